@@ -1,0 +1,35 @@
+import { mkdir } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { chromiumArgs, findChromium } from "./chromium";
+
+/** A mid-range Android phone: 360x800 CSS pixels at twice the density, touch only. */
+export const phone = {
+  viewport: { width: 360, height: 800 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: "zh-CN",
+} as const;
+
+/** Where flows save what a person would see; git-ignored. */
+export const screenshotsDir = join(dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
+
+/** Headless system Chromium (never a downloaded one), kept off the network by its flags. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+}
+
+/** A fresh browsing context that looks like the phone above. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...phone });
+}
+
+/** Saves the page as e2e/screenshots/NAME.png and returns the file's path. */
+export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  await mkdir(screenshotsDir, { recursive: true });
+  const path = join(screenshotsDir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

@@ -1,0 +1,72 @@
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildApp, staleBuildReason } from "./build";
+import { parseCommand, type ServerOptions, UsageError } from "./options";
+import { createServer } from "./server";
+
+/** What `npm start` runs: build when stale, serve, stop cleanly on SIGINT/SIGTERM. */
+async function main(): Promise<void> {
+  const options = readCommandLine();
+  const root = fileURLToPath(new URL("..", import.meta.url));
+
+  const reason = await staleBuildReason(root);
+  if (reason !== undefined) {
+    console.log(`Building the app (${reason})…`);
+    await buildApp(root);
+  }
+
+  const server = await createServer({ distDir: join(root, "dist"), logger: { level: "warn" } });
+  await server.listen({ port: options.port, host: options.host });
+
+  const address = server.server.address();
+  const port = typeof address === "object" && address ? address.port : options.port;
+  const host = options.host.includes(":") ? `[${options.host}]` : options.host;
+  console.log(`Brisel漫画 running at http://${host}:${port}/`);
+  if (!isLoopback(options.host)) {
+    console.log(`Note: bound to ${options.host}, so other machines can reach it too.`);
+  }
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1); // a second signal: give up waiting
+    stopping = true;
+    console.log(`${signal}: stopping`);
+    // Open connections get a few seconds to finish; then the process ends regardless.
+    setTimeout(() => process.exit(1), 5_000).unref();
+    server.close().then(
+      () => {
+        process.exitCode = 0;
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+function readCommandLine(): ServerOptions {
+  try {
+    const command = parseCommand(process.argv.slice(2), process.env);
+    if (command.kind === "help") {
+      console.log(command.text);
+      process.exit(0);
+    }
+    return command.options;
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`brisel: ${error.message} (see npm start -- --help)`);
+    process.exit(2);
+  }
+}
+
+function isLoopback(host: string): boolean {
+  return host === "localhost" || host === "::1" || /^127\./.test(host);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

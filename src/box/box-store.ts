@@ -1,0 +1,177 @@
+import { Box, type BoxPaths } from "./box";
+import { BoxError } from "./errors";
+import type { BoxFileLock, BoxFileSystem } from "./file-system";
+import { parseFrames } from "./frame";
+import { type TypeAdapter, TypeAdapterRegistry } from "./type-adapter";
+import type { ValueReaderOptions } from "./value-codec";
+import type { BoxValue } from "./values";
+
+/** The one extension of every box's data file; the compaction file adds "c". */
+export const DATA_EXTENSION = ".box";
+
+/** The files of the box `name` (any case) in `directory`. */
+export function boxPaths(name: string, directory: string): BoxPaths {
+  const base = `${trimSlash(directory)}/${boxName(name)}`;
+  return {
+    data: base + DATA_EXTENSION,
+    lock: `${base}.lock`,
+    compaction: `${base + DATA_EXTENSION}c`,
+  };
+}
+
+/** Box names are not case-sensitive; a name is a plain file name, never a path. */
+export function boxName(name: string): string {
+  const lower = name.toLowerCase();
+  if (!lower || lower === "." || lower === ".." || /[/\\\0]/.test(lower)) {
+    throw new RangeError(`invalid box name "${name}": use a plain name without slashes`);
+  }
+  return lower;
+}
+
+function trimSlash(directory: string): string {
+  return directory.length > 1 && directory.endsWith("/") ? directory.slice(0, -1) : directory;
+}
+
+export interface BoxStoreOptions extends ValueReaderOptions {
+  /** Where damage found at open is reported; the console by default. */
+  warn?: (message: string) => void;
+}
+
+/**
+ * Named boxes of key to value, each in one append-only file of frames. Record types are
+ * registered once with their adapters before any box holding them is opened.
+ */
+export class BoxStore {
+  private readonly registry = new TypeAdapterRegistry();
+  private readonly open = new Map<string, Box<unknown>>();
+  private readonly opening = new Map<string, Promise<Box<unknown>>>();
+  private directory: string | undefined;
+
+  constructor(
+    readonly fileSystem: BoxFileSystem,
+    private readonly options: BoxStoreOptions = {},
+  ) {}
+
+  /** Sets the directory used by `openBox` when none is given. */
+  init(defaultDirectory: string): void {
+    this.directory = defaultDirectory;
+  }
+
+  registerAdapter<T extends object>(adapter: TypeAdapter<T>): void {
+    this.registry.register(adapter);
+  }
+
+  isAdapterRegistered(typeId: number): boolean {
+    return this.registry.isRegistered(typeId);
+  }
+
+  isBoxOpen(name: string): boolean {
+    return this.open.has(boxName(name));
+  }
+
+  /** The open box `name`; fails when it has not been opened. */
+  box<V = BoxValue>(name: string): Box<V> {
+    const box = this.open.get(boxName(name));
+    if (!box) throw new BoxError(`box "${name}" is not open`);
+    return box as Box<V>;
+  }
+
+  /** Opens the box on first use; later and concurrent calls get the same box. */
+  openBox<V = BoxValue>(name: string, directory?: string): Promise<Box<V>> {
+    let key: string;
+    try {
+      key = boxName(name);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const open = this.open.get(key);
+    if (open) return Promise.resolve(open as Box<V>);
+    let opening = this.opening.get(key);
+    if (!opening) {
+      const dir = directory ?? this.directory;
+      if (dir === undefined) {
+        return Promise.reject(
+          new BoxError(`no directory given for box "${name}" and no default set`),
+        );
+      }
+      opening = this.openFiles(key, dir).finally(() => this.opening.delete(key));
+      this.opening.set(key, opening);
+    }
+    return opening as Promise<Box<V>>;
+  }
+
+  /** Closes every open box (tests and tools; the app keeps its boxes open for the run). */
+  async closeAll(): Promise<void> {
+    await Promise.all([...this.open.values()].map((box) => box.close()));
+  }
+
+  private async openFiles(name: string, directory: string): Promise<Box<unknown>> {
+    const fs = this.fileSystem;
+    const paths = boxPaths(name, directory);
+    await fs.ensureDirectory(trimSlash(directory));
+    // The lock comes first, so two holders never repair or restore the same files at once.
+    const lock = await fs.lock(paths.lock);
+    let file: Awaited<ReturnType<BoxFileSystem["open"]>> | undefined;
+    try {
+      await this.chooseDataFile(name, paths);
+      file = await fs.open(paths.data);
+      const data = await fs.readAll(paths.data);
+      const { frames, validLength } = parseFrames(data, this.registry, this.options);
+      if (validLength < data.length) {
+        await this.setDamageAside(name, paths, data.subarray(validLength));
+        await file.truncate(validLength);
+      }
+      const box = new Box<unknown>(name, paths, fs, this.registry, file, lock, () =>
+        this.open.delete(name),
+      );
+      box.load(frames, validLength);
+      this.open.set(name, box);
+      return box;
+    } catch (error) {
+      await file?.close().catch(() => {});
+      await releaseQuietly(lock);
+      throw error;
+    }
+  }
+
+  /** A leftover compaction file is dropped, or restored when the data file is missing. */
+  private async chooseDataFile(name: string, paths: BoxPaths): Promise<void> {
+    const fs = this.fileSystem;
+    const [hasData, hasCompaction] = await Promise.all([
+      fs.exists(paths.data),
+      fs.exists(paths.compaction),
+    ]);
+    if (hasCompaction && hasData) {
+      await fs.remove(paths.compaction);
+    } else if (hasCompaction) {
+      this.warn(`Box "${name}": restoring the compacted file of an unfinished compaction`);
+      await fs.rename(paths.compaction, paths.data);
+    }
+  }
+
+  /**
+   * A damaged tail is cut off so that writing can go on, but its bytes are kept first in
+   * a file beside the box, where the box tool or a person can still try to recover them.
+   */
+  private async setDamageAside(name: string, paths: BoxPaths, tail: Uint8Array): Promise<void> {
+    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    const aside = `${paths.data}.damaged-${stamp}`;
+    this.warn(
+      `Box "${name}": repairing a corrupted box, ${tail.length} damaged bytes at its end moved to ${aside}`,
+    );
+    const handle = await this.fileSystem.open(aside);
+    try {
+      await handle.write(tail, 0);
+    } finally {
+      await handle.close();
+    }
+  }
+
+  private warn(message: string): void {
+    (this.options.warn ?? console.warn)(message);
+  }
+}
+
+async function releaseQuietly(lock: BoxFileLock): Promise<void> {
+  await lock.release().catch(() => {});
+}

@@ -1,0 +1,292 @@
+import { ByteWriter } from "./bytes";
+import { BoxError, UnexpectedEndOfDataError } from "./errors";
+import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "./file-system";
+import { checkKey, type ParsedFrame, writeFrame } from "./frame";
+import { KeyIndex } from "./key-index";
+import type { TypeAdapterRegistry } from "./type-adapter";
+import type { BoxKey, BoxValue } from "./values";
+
+/** Where the latest frame of a live key sits in the data file. */
+interface FramePosition {
+  offset: number;
+  length: number;
+}
+
+export interface BoxPaths {
+  data: string;
+  lock: string;
+  compaction: string;
+}
+
+/** Compaction starts when more than this many frames are dead... */
+const COMPACTION_MIN_DEAD = 60;
+/** ...and they make up more than this share of the live keys. */
+const COMPACTION_DEAD_RATIO = 0.15;
+
+interface PendingChange<V> {
+  key: BoxKey;
+  hadKey: boolean;
+  previous: V;
+  token: number;
+}
+
+type Change<V> = { key: BoxKey; value: V; isDeletion: false } | { key: BoxKey; isDeletion: true };
+
+/**
+ * An open box: every value is in memory, every change is appended to the data file as
+ * one frame per key. Writes run one at a time in call order; compaction runs in the same
+ * queue, so it never overlaps a write.
+ */
+export class Box<V = BoxValue> {
+  private readonly index = new KeyIndex<V>();
+  /** Live frames of the file, which can lag behind `index` while writes are queued. */
+  private readonly filePositions = new Map<BoxKey, FramePosition>();
+  private end = 0;
+  private dead = 0;
+  private queue: Promise<void> = Promise.resolve();
+  private compactionQueued = false;
+  private closed = false;
+  /** Which change last touched each key in memory, so a failed write undoes only its own. */
+  private readonly lastChange = new Map<BoxKey, number>();
+  private changeCount = 0;
+
+  /** @internal Built by `BoxStore.openBox`. */
+  constructor(
+    readonly name: string,
+    readonly paths: BoxPaths,
+    private readonly fileSystem: BoxFileSystem,
+    private readonly registry: TypeAdapterRegistry,
+    private file: BoxFileHandle,
+    private readonly lock: BoxFileLock,
+    private readonly onClose: () => void,
+  ) {}
+
+  /** @internal Fills memory from the frames read at open. */
+  load(frames: readonly ParsedFrame[], fileLength: number): void {
+    for (const frame of frames) {
+      const replaced = this.filePositions.has(frame.key);
+      if (replaced) this.dead++;
+      if (frame.isDeletion) {
+        this.index.deleteUnordered(frame.key);
+        this.filePositions.delete(frame.key);
+      } else {
+        this.index.setUnordered(frame.key, frame.value as V);
+        this.filePositions.set(frame.key, { offset: frame.offset, length: frame.length });
+      }
+    }
+    this.end = fileLength;
+  }
+
+  get length(): number {
+    return this.index.size;
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  /** Frames in the file superseded by a later put or deletion. */
+  get deadFrames(): number {
+    return this.dead;
+  }
+
+  /** Size of the data file once every started write has finished. */
+  get fileLength(): number {
+    return this.end;
+  }
+
+  get(key: BoxKey): V | undefined;
+  get<D>(key: BoxKey, defaultValue: D): V | D;
+  get<D>(key: BoxKey, defaultValue?: D): V | D | undefined {
+    return this.index.has(key) ? this.index.get(key) : defaultValue;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.index.has(key);
+  }
+
+  keys(): BoxKey[] {
+    return [...this.index.keys()];
+  }
+
+  values(): V[] {
+    return this.index.values();
+  }
+
+  entries(): [BoxKey, V][] {
+    return this.index.keys().map((key) => [key, this.index.get(key) as V]);
+  }
+
+  put(key: BoxKey, value: V): Promise<void> {
+    return this.write([{ key, value, isDeletion: false }]);
+  }
+
+  /** Several keys in one write: one append holding a frame per key. */
+  putAll(entries: Iterable<readonly [BoxKey, V]>): Promise<void> {
+    return this.write([...entries].map(([key, value]) => ({ key, value, isDeletion: false })));
+  }
+
+  /** Writes a deletion frame when the key is present; otherwise writes nothing. */
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    const present = [...new Set(keys)].filter((key) => this.index.has(key));
+    return this.write(present.map((key) => ({ key, isDeletion: true })));
+  }
+
+  /** Rewrites the file with only the live frames, after every write started before. */
+  compact(): Promise<void> {
+    return this.enqueue(() => this.runCompaction());
+  }
+
+  /** Waits for every started write (and compaction), then releases the files. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    this.onClose();
+    await this.queue;
+    await this.file.close();
+    await this.lock.release();
+  }
+
+  private write(changes: Change<V>[]): Promise<void> {
+    try {
+      if (this.closed) throw new BoxError(`box "${this.name}" is closed`);
+      if (changes.length === 0) return Promise.resolve();
+      for (const change of changes) checkKey(change.key);
+      // Encode before touching memory, so a value that cannot be stored changes nothing.
+      const out = new ByteWriter();
+      const lengths: number[] = [];
+      for (const change of changes) {
+        const start = out.length;
+        writeFrame(
+          out,
+          this.registry,
+          change.key,
+          change.isDeletion ? undefined : (change.value as BoxValue),
+          change.isDeletion,
+        );
+        lengths.push(out.length - start);
+      }
+      const bytes = out.bytes();
+      const pending = this.apply(changes);
+      return this.enqueue(async () => {
+        const at = this.end;
+        try {
+          await this.file.write(bytes, at);
+        } catch (error) {
+          await this.file.truncate(at).catch(() => {});
+          this.rollBack(pending);
+          throw error;
+        }
+        this.settle(pending);
+        this.commit(changes, lengths, at);
+        this.end = at + bytes.length;
+        this.scheduleCompactionIfDue();
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Applies the changes to memory at once, remembering how to undo each of them. */
+  private apply(changes: Change<V>[]): PendingChange<V>[] {
+    return changes.map(({ key, ...change }) => {
+      const pending: PendingChange<V> = {
+        key,
+        hadKey: this.index.has(key),
+        previous: this.index.get(key) as V,
+        token: ++this.changeCount,
+      };
+      this.lastChange.set(key, pending.token);
+      if (change.isDeletion) this.index.delete(key);
+      else this.index.set(key, change.value);
+      return pending;
+    });
+  }
+
+  /** Undoes a failed write; a later call that changed a key since keeps its value. */
+  private rollBack(pending: PendingChange<V>[]): void {
+    for (let i = pending.length - 1; i >= 0; i--) {
+      const { key, hadKey, previous, token } = pending[i];
+      if (this.lastChange.get(key) !== token) continue;
+      this.lastChange.delete(key);
+      if (hadKey) this.index.set(key, previous);
+      else this.index.delete(key);
+    }
+  }
+
+  private settle(pending: PendingChange<V>[]): void {
+    for (const { key, token } of pending) {
+      if (this.lastChange.get(key) === token) this.lastChange.delete(key);
+    }
+  }
+
+  private commit(changes: Change<V>[], lengths: number[], at: number): void {
+    let offset = at;
+    changes.forEach((change, i) => {
+      if (this.filePositions.has(change.key)) this.dead++;
+      if (change.isDeletion) this.filePositions.delete(change.key);
+      else this.filePositions.set(change.key, { offset, length: lengths[i] });
+      offset += lengths[i];
+    });
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private scheduleCompactionIfDue(): void {
+    if (this.compactionQueued) return;
+    const live = this.filePositions.size;
+    if (this.dead <= COMPACTION_MIN_DEAD || this.dead / live <= COMPACTION_DEAD_RATIO) return;
+    this.compactionQueued = true;
+    this.enqueue(() => this.runCompaction()).catch((error) => {
+      console.warn(`Box "${this.name}": compaction failed, the box keeps its current file`, error);
+    });
+  }
+
+  private async runCompaction(): Promise<void> {
+    this.compactionQueued = false;
+    const old = await this.fileSystem.readAll(this.paths.data);
+    const live = [...this.filePositions].sort((a, b) => a[1].offset - b[1].offset);
+    const out = new Uint8Array(live.reduce((sum, [, frame]) => sum + frame.length, 0));
+    let offset = 0;
+    for (const [, frame] of live) {
+      if (frame.offset + frame.length > old.length) {
+        throw new UnexpectedEndOfDataError(
+          `unexpected end of file while compacting box "${this.name}": frame at ${frame.offset} is cut off`,
+        );
+      }
+      out.set(old.subarray(frame.offset, frame.offset + frame.length), offset);
+      offset += frame.length;
+    }
+
+    const compacted = await this.fileSystem.open(this.paths.compaction);
+    try {
+      await compacted.truncate(0);
+      await compacted.write(out, 0);
+    } finally {
+      await compacted.close();
+    }
+    await this.file.close();
+    try {
+      await this.fileSystem.rename(this.paths.compaction, this.paths.data);
+    } finally {
+      // Whether or not the rename went through, the data file is the box's file again.
+      this.file = await this.fileSystem.open(this.paths.data);
+    }
+
+    offset = 0;
+    for (const [key, frame] of live) {
+      this.filePositions.set(key, { offset, length: frame.length });
+      offset += frame.length;
+    }
+    this.end = offset;
+    this.dead = 0;
+  }
+}

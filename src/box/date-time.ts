@@ -1,0 +1,39 @@
+/**
+ * A point in time to the millisecond that remembers whether it is meant as UTC or as
+ * local time, which a JavaScript `Date` cannot. Stored boxes keep both.
+ */
+export class DateTime {
+  readonly millisecondsSinceEpoch: number;
+  readonly isUtc: boolean;
+
+  constructor(millisecondsSinceEpoch: number, isUtc = false) {
+    const ms = Math.trunc(millisecondsSinceEpoch);
+    if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15) {
+      throw new RangeError(`invalid date-time: ${millisecondsSinceEpoch}`);
+    }
+    this.millisecondsSinceEpoch = ms;
+    this.isUtc = isUtc;
+  }
+
+  static now(): DateTime {
+    return new DateTime(Date.now(), false);
+  }
+
+  static fromDate(date: Date, isUtc = false): DateTime {
+    return new DateTime(date.getTime(), isUtc);
+  }
+
+  toDate(): Date {
+    return new Date(this.millisecondsSinceEpoch);
+  }
+
+  equals(other: DateTime): boolean {
+    return (
+      this.millisecondsSinceEpoch === other.millisecondsSinceEpoch && this.isUtc === other.isUtc
+    );
+  }
+
+  toString(): string {
+    return this.isUtc ? this.toDate().toISOString() : `${this.toDate().toISOString()} (local)`;
+  }
+}

@@ -1,0 +1,35 @@
+/**
+ * The narrow file access the box store needs. Two implementations exist: Node `fs`
+ * (tests, the box tool) and the browser's origin-private file system through one
+ * dedicated worker. Paths are "/"-separated; the store never reads a file except
+ * when a box is opened or compacted.
+ */
+export interface BoxFileSystem {
+  /** Creates the directory and its parents when missing. */
+  ensureDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Reads the whole file; fails when it is missing. */
+  readAll(path: string): Promise<Uint8Array>;
+  /** Replaces `to` with `from`. `from` must have no open handle. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes the file; a missing file is not an error. */
+  remove(path: string): Promise<void>;
+  /** Opens the file for positional writes, creating it empty when missing. */
+  open(path: string): Promise<BoxFileHandle>;
+  /**
+   * Takes an exclusive lock on the file at `path` (created when missing), held until
+   * released or until the holder dies. Fails with `BoxLockError` when another holder has it.
+   */
+  lock(path: string): Promise<BoxFileLock>;
+}
+
+export interface BoxFileHandle {
+  /** Writes all of `bytes` at `position`; the file grows as needed. */
+  write(bytes: Uint8Array, position: number): Promise<void>;
+  truncate(size: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface BoxFileLock {
+  release(): Promise<void>;
+}

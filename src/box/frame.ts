@@ -1,0 +1,121 @@
+import { ByteReader, type ByteWriter } from "./bytes";
+import { crc32 } from "./crc32";
+import { BoxFormatError } from "./errors";
+import type { TypeAdapterRegistry } from "./type-adapter";
+import { ValueReader, type ValueReaderOptions, ValueWriter } from "./value-codec";
+import type { BoxKey, BoxValue } from "./values";
+
+/*
+ * Frame: u32 length L (whole frame), key kind (0 int: u32 key; 1 string: u8 length + UTF-8),
+ * then the tagged value (absent for a deletion), then the CRC-32 of bytes 0..L-5.
+ */
+
+const KEY_INT = 0;
+const KEY_STRING = 1;
+const MAX_INT_KEY = 0xffff_ffff;
+const MIN_FRAME_LENGTH = 8;
+
+const keyEncoder = new TextEncoder();
+
+/** Fails with a RangeError for a key the file format cannot hold. */
+export function checkKey(key: BoxKey): void {
+  if (typeof key === "number") {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
+      throw new RangeError(`integer keys must be whole numbers from 0 to ${MAX_INT_KEY}: ${key}`);
+    }
+  } else if (typeof key === "string") {
+    if (!key.isWellFormed()) throw new RangeError("string keys must be well-formed Unicode");
+    if (key.length > 85 && keyEncoder.encode(key).length > 255) {
+      throw new RangeError("string keys are limited to 255 bytes of UTF-8");
+    }
+  } else {
+    throw new TypeError(`keys are integers or strings, not ${typeof key}`);
+  }
+}
+
+/** Appends one frame to `out`; `value` undefined makes a deletion frame. */
+export function writeFrame(
+  out: ByteWriter,
+  registry: TypeAdapterRegistry,
+  key: BoxKey,
+  value: BoxValue | undefined,
+  isDeletion: boolean,
+): void {
+  const start = out.length;
+  out.writeUint32(0);
+  if (typeof key === "number") {
+    out.writeUint8(KEY_INT);
+    out.writeUint32(key);
+  } else {
+    out.writeUint8(KEY_STRING);
+    const lengthAt = out.length;
+    out.writeUint8(0);
+    const byteLength = out.writeUtf8(key);
+    if (byteLength > 255) throw new RangeError("string keys are limited to 255 bytes of UTF-8");
+    out.bytes()[lengthAt] = byteLength;
+  }
+  if (!isDeletion) new ValueWriter(out, registry).writeValue(value);
+  const length = out.length - start + 4;
+  out.setUint32(start, length);
+  out.writeUint32(crc32(out.bytes().subarray(start, start + length - 4)));
+}
+
+export interface ParsedFrame {
+  key: BoxKey;
+  /** Absent for a deletion frame. */
+  value?: BoxValue;
+  isDeletion: boolean;
+  offset: number;
+  length: number;
+}
+
+export interface ParseResult {
+  frames: ParsedFrame[];
+  /** Where the first damaged frame starts; equals the data length when nothing is damaged. */
+  validLength: number;
+}
+
+/**
+ * Parses frames from offset 0 and stops at the first damaged one (too short, bad length,
+ * bad checksum). Frames that pass their checksum but cannot be read throw: that is not a
+ * torn write but data this build does not understand, and must not be cut away.
+ */
+export function parseFrames(
+  data: Uint8Array,
+  registry: TypeAdapterRegistry,
+  options: ValueReaderOptions = {},
+): ParseResult {
+  const frames: ParsedFrame[] = [];
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  let offset = 0;
+  while (offset < data.length) {
+    const remaining = data.length - offset;
+    if (remaining < 4) break;
+    const length = view.getUint32(offset, true);
+    if (length < MIN_FRAME_LENGTH || length > remaining) break;
+    const stored = view.getUint32(offset + length - 4, true);
+    if (crc32(data.subarray(offset, offset + length - 4)) !== stored) break;
+    frames.push(readFrame(data, offset, length, registry, options));
+    offset += length;
+  }
+  return { frames, validLength: offset };
+}
+
+function readFrame(
+  data: Uint8Array,
+  offset: number,
+  length: number,
+  registry: TypeAdapterRegistry,
+  options: ValueReaderOptions,
+): ParsedFrame {
+  const end = offset + length - 4;
+  const input = new ByteReader(data, offset + 4, end);
+  const kind = input.readUint8();
+  let key: BoxKey;
+  if (kind === KEY_INT) key = input.readUint32();
+  else if (kind === KEY_STRING) key = input.readUtf8(input.readUint8());
+  else throw new BoxFormatError(`unknown key kind ${kind} in the frame at offset ${offset}`);
+  if (input.remaining === 0) return { key, isDeletion: true, offset, length };
+  const value = new ValueReader(input, registry, options).readValue();
+  return { key, value, isDeletion: false, offset, length };
+}

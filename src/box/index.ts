@@ -1,0 +1,8 @@
+export { Box, type BoxPaths } from "./box";
+export { BoxStore, type BoxStoreOptions, boxName, boxPaths, DATA_EXTENSION } from "./box-store";
+export { DateTime } from "./date-time";
+export { BoxError, BoxFormatError, BoxLockError, UnexpectedEndOfDataError } from "./errors";
+export type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "./file-system";
+export type { TypeAdapter } from "./type-adapter";
+export { Tag, ValueReader, ValueWriter } from "./value-codec";
+export { BoxDouble, type BoxKey, type BoxPrimitive, type BoxValue } from "./values";

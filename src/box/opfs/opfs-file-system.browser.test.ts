@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, expect, test } from "vitest";
+import { BoxError, BoxLockError } from "../errors";
+import { OpfsFileSystem } from "./opfs-file-system";
+
+const encode = (text: string) => new TextEncoder().encode(text);
+const decode = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
+
+/** Each test works in its own OPFS folder, removed afterwards. */
+let folder: string;
+const started: OpfsFileSystem[] = [];
+
+async function startFileSystem(): Promise<OpfsFileSystem> {
+  const fileSystem = await OpfsFileSystem.create();
+  started.push(fileSystem);
+  return fileSystem;
+}
+
+/** Retries `attempt` for a while: a terminated worker's handles are freed asynchronously. */
+async function eventually<T>(attempt: () => Promise<T>): Promise<T> {
+  for (let tries = 0; ; tries++) {
+    try {
+      return await attempt();
+    } catch (error) {
+      if (tries >= 100) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+}
+
+beforeEach(() => {
+  folder = `opfs-test-${crypto.randomUUID()}`;
+});
+
+afterEach(async () => {
+  for (const fileSystem of started.splice(0)) await fileSystem.close();
+  const root = await navigator.storage.getDirectory();
+  await eventually(() => root.removeEntry(folder, { recursive: true }));
+});
+
+test("writes at positions, truncates, reads back (also through an open handle), removes", async () => {
+  const fs = await startFileSystem();
+  await fs.ensureDirectory(`/${folder}/boxes`);
+  expect(await fs.exists(`${folder}/boxes`)).toBe(true);
+  const path = `${folder}/boxes/a.box`;
+  expect(await fs.exists(path)).toBe(false);
+
+  const handle = await fs.open(`/${path}`);
+  expect(await fs.exists(path)).toBe(true);
+  expect(await fs.readAll(path)).toEqual(new Uint8Array(0));
+  await handle.write(encode("hello"), 0);
+  await handle.write(encode("XY"), 1);
+  await handle.write(encode("!"), 7);
+  expect(await fs.readAll(path)).toEqual(
+    new Uint8Array([...encode("hXYlo"), 0, 0, ...encode("!")]),
+  );
+
+  // A view into a larger buffer: only the view is written, and the caller keeps its bytes.
+  const larger = encode("0123456789");
+  const view = larger.subarray(2, 5);
+  await handle.write(view, 8);
+  expect(view.byteLength).toBe(3);
+  expect(decode(larger)).toBe("0123456789");
+  expect(decode((await fs.readAll(path)).subarray(7))).toBe("!234");
+
+  await handle.truncate(3);
+  expect(decode(await fs.readAll(path))).toBe("hXY");
+  await handle.close();
+  await expect(handle.write(encode("z"), 0)).rejects.toBeInstanceOf(BoxError);
+  expect(decode(await fs.readAll(path))).toBe("hXY");
+
+  await fs.remove(path);
+  expect(await fs.exists(path)).toBe(false);
+  await fs.remove(path);
+  await fs.remove(`${folder}/no-such-folder/a.box`);
+  const missing = fs.readAll(path);
+  await expect(missing).rejects.toThrow(`cannot read box file "${path}": no such file`);
+  await expect(missing).rejects.toMatchObject({ name: "NotFoundError" });
+});
+
+test("renames over an existing file and onto a missing one", async () => {
+  const fs = await startFileSystem();
+  await fs.ensureDirectory(`${folder}/other`);
+  const data = `${folder}/x.box`;
+  const compacted = `${folder}/x.box.compact`;
+  for (const [path, text] of [
+    [data, "old data, longer than the new"],
+    [compacted, "new"],
+  ]) {
+    const handle = await fs.open(path);
+    await handle.write(encode(text), 0);
+    await handle.close();
+  }
+
+  await fs.rename(compacted, data);
+  expect(decode(await fs.readAll(data))).toBe("new");
+  expect(await fs.exists(compacted)).toBe(false);
+
+  const moved = `${folder}/other/y.box`;
+  await fs.rename(data, moved);
+  expect(await fs.exists(data)).toBe(false);
+  expect(decode(await fs.readAll(moved))).toBe("new");
+
+  // The store closes its handles before renaming; a handle still open is refused clearly.
+  const handle = await fs.open(moved);
+  await expect(fs.rename(moved, data)).rejects.toThrow(/is open here; close it first/);
+  await handle.close();
+  await expect(fs.rename(compacted, data)).rejects.toMatchObject({ name: "NotFoundError" });
+});
+
+test("a lock and an open file exclude a second file system (worker) until released", async () => {
+  const first = await startFileSystem();
+  const second = await startFileSystem();
+  await first.ensureDirectory(folder);
+  const lockPath = `${folder}/x.lock`;
+  const dataPath = `${folder}/x.box`;
+
+  const lock = await first.lock(lockPath);
+  const handle = await first.open(dataPath);
+  await handle.write(encode("mine"), 0);
+
+  const refused = second.lock(lockPath);
+  await expect(refused).rejects.toBeInstanceOf(BoxLockError);
+  await expect(refused).rejects.toThrow(`box file "${lockPath}" is open in another tab or window`);
+  await expect(refused).rejects.toMatchObject({ name: "BoxLockError" });
+  await expect(second.open(dataPath)).rejects.toThrow(
+    new BoxLockError(`box file "${dataPath}" is open in another tab or window`),
+  );
+  await expect(second.readAll(dataPath)).rejects.toBeInstanceOf(BoxLockError);
+  await expect(first.lock(lockPath)).rejects.toThrow(
+    new BoxLockError(`box file "${lockPath}" is already locked by this file system`),
+  );
+
+  await lock.release();
+  const secondLock = await second.lock(lockPath);
+  await expect(first.lock(lockPath)).rejects.toBeInstanceOf(BoxLockError);
+  await handle.close();
+  const secondHandle = await second.open(dataPath);
+  expect(decode(await second.readAll(dataPath))).toBe("mine");
+  await secondHandle.close();
+  await secondLock.release();
+  await (await first.lock(lockPath)).release();
+});
+
+test("data survives a closed and a dead file system; a dead worker's lock is freed", async () => {
+  const lockPath = `${folder}/x.lock`;
+  const dataPath = `${folder}/x.box`;
+  const first = await startFileSystem();
+  await first.ensureDirectory(folder);
+  await first.lock(lockPath);
+  const handle = await first.open(dataPath);
+  await Promise.all(["a", "b", "c", "d"].map((text, index) => handle.write(encode(text), index)));
+  // Dies like a crashed tab: no flush, no close, no release.
+  first.terminate();
+  await expect(handle.write(encode("e"), 4)).rejects.toThrow("the OPFS file system is closed");
+
+  const second = await startFileSystem();
+  const lock = await eventually(() => second.lock(lockPath));
+  const reopened = await second.open(dataPath);
+  expect(decode(await second.readAll(dataPath))).toBe("abcd");
+  await reopened.write(encode("e"), 4);
+  await reopened.close();
+  await lock.release();
+  await second.close();
+
+  const third = await startFileSystem();
+  expect(decode(await third.readAll(dataPath))).toBe("abcde");
+});

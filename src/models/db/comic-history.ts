@@ -1,0 +1,55 @@
+import type { DateTime } from "@/box";
+import { recordAdapter } from "./record-adapter";
+
+/** The reading position of one comic; stored in the box "ComicHistory" under `comicUuid`. */
+export class ComicHistory {
+  comicUuid: string;
+  /** 0 when the chapter last read had no id; such records are kept but not listed. */
+  chapterId: number;
+  /** As it was when the comic was first read. */
+  comicTitle: string;
+  /** As it was when the comic was first read. */
+  comicCover: string;
+  chapterTitle: string;
+  /** The page last shown, counted from 1. */
+  page: number;
+  updateTime: DateTime;
+
+  constructor(fields: {
+    comicUuid: string;
+    chapterId: number;
+    comicTitle: string;
+    comicCover: string;
+    chapterTitle: string;
+    page: number;
+    updateTime: DateTime;
+  }) {
+    this.comicUuid = fields.comicUuid;
+    this.chapterId = fields.chapterId;
+    this.comicTitle = fields.comicTitle;
+    this.comicCover = fields.comicCover;
+    this.chapterTitle = fields.chapterTitle;
+    this.page = fields.page;
+    this.updateTime = fields.updateTime;
+  }
+
+  toString(): string {
+    return `ComicHistory(${this.comicUuid}, chapter ${this.chapterId} "${this.chapterTitle}", page ${this.page}, ${this.updateTime})`;
+  }
+}
+
+export const ComicHistoryAdapter = recordAdapter<ComicHistory>({
+  typeId: 1,
+  typeName: "ComicHistory",
+  type: ComicHistory,
+  fields: [
+    { number: 0, name: "comicUuid", kind: "string" },
+    { number: 1, name: "chapterId", kind: "int" },
+    { number: 2, name: "comicTitle", kind: "string" },
+    { number: 3, name: "comicCover", kind: "string" },
+    { number: 4, name: "chapterTitle", kind: "string" },
+    { number: 5, name: "page", kind: "int" },
+    { number: 6, name: "updateTime", kind: "dateTime" },
+  ],
+  create: (values) => new ComicHistory(values as ConstructorParameters<typeof ComicHistory>[0]),
+});

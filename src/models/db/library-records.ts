@@ -1,0 +1,15 @@
+import type { BoxStore, TypeAdapter } from "@/box";
+import { ComicHistoryAdapter } from "./comic-history";
+import { LocalFavoriteAdapter } from "./local-favorite";
+
+export type LibraryRecordAdapter = typeof ComicHistoryAdapter | typeof LocalFavoriteAdapter;
+
+/** The record adapters of the library, in the order they are registered at start-up. */
+export const libraryRecordAdapters: readonly LibraryRecordAdapter[] = [
+  ComicHistoryAdapter,
+  LocalFavoriteAdapter,
+];
+
+export function registerLibraryAdapters(store: BoxStore): void {
+  for (const adapter of libraryRecordAdapters) store.registerAdapter(adapter as TypeAdapter);
+}

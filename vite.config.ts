@@ -1,0 +1,14 @@
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  plugins: [react()],
+  resolve: {
+    alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
+  },
+  worker: { format: "es" },
+  // Pre-bundled up front, so the browser tests never reload mid-run to optimise them.
+  optimizeDeps: { include: ["crc-32", "mobx"] },
+  build: { outDir: "dist", sourcemap: true },
+});
