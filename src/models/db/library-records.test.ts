@@ -1,0 +1,125 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import { BoxFormatError, BoxStore, DateTime, Tag, type TypeAdapter } from "@/box";
+import { ByteReader, ByteWriter } from "@/box/bytes";
+import { NodeFileSystem } from "@/box/node/node-file-system";
+import { TypeAdapterRegistry } from "@/box/type-adapter";
+import { encodeValue, ValueReader, ValueWriter } from "@/box/value-codec";
+import { ComicHistory } from "./comic-history";
+import { favouriteKey, LocalFavorite } from "./local-favorite";
+import { libraryRecordAdapters, registerLibraryAdapters } from "./library-records";
+
+const registry = new TypeAdapterRegistry();
+for (const adapter of libraryRecordAdapters) registry.register(adapter as TypeAdapter);
+
+const read = (bytes: Uint8Array) => new ValueReader(new ByteReader(bytes), registry).readValue();
+
+const history = new ComicHistory({
+  comicUuid: "9f1c-uuid",
+  chapterId: 0,
+  comicTitle: "海贼王",
+  comicCover: "https://img.example/op.jpg",
+  chapterTitle: "",
+  page: 12,
+  updateTime: new DateTime(1_734_650_000_123.9),
+});
+
+/** A ComicHistory record written field by field, to build stored bytes other versions might leave. */
+function handWritten(fields: Array<[number, (w: ValueWriter) => void]>): Uint8Array {
+  const out = new ByteWriter();
+  const writer = new ValueWriter(out, registry);
+  writer.writeByte(33);
+  writer.writeByte(fields.length);
+  for (const [number, write] of fields) {
+    writer.writeByte(number);
+    write(writer);
+  }
+  return out.bytes().slice();
+}
+
+const fullFields = (): Array<[number, (w: ValueWriter) => void]> => [
+  [0, (w) => w.writeValue("u")],
+  [1, (w) => w.writeValue(3)],
+  [2, (w) => w.writeValue("t")],
+  [3, (w) => w.writeValue("c")],
+  [4, (w) => w.writeValue("ch")],
+  [5, (w) => w.writeValue(1)],
+  [6, (w) => w.writeValue(new DateTime(5))],
+];
+
+describe("library records", () => {
+  it("round-trips a ComicHistory under tag 33 with its seven fields in number order", () => {
+    const bytes = encodeValue(history, registry);
+    expect(bytes[0]).toBe(33);
+    expect(bytes[1]).toBe(7);
+    expect([bytes[2], bytes[3]]).toEqual([0, Tag.string]);
+    const back = read(bytes) as ComicHistory;
+    expect(back).toBeInstanceOf(ComicHistory);
+    expect(back).toEqual(history);
+    expect(back.updateTime.millisecondsSinceEpoch).toBe(1_734_650_000_123);
+  });
+
+  it("stores a favourite of abc under 4_abc with type 4, never storing its selection mark", () => {
+    const favourite = LocalFavorite.forComic("abc", "", "一拳超人", new DateTime(1));
+    expect([favourite.id, favouriteKey("abc"), favourite.type]).toEqual(["4_abc", "4_abc", 4]);
+    favourite.checked = true;
+    const bytes = encodeValue(favourite, registry);
+    expect([bytes[0], bytes[1]]).toEqual([38, 6]);
+    const back = read(bytes) as LocalFavorite;
+    expect(back.checked).toBe(false);
+    expect({ ...back, checked: true }).toEqual({ ...favourite });
+  });
+
+  it("drops a field number it does not know", () => {
+    const later = handWritten([...fullFields(), [9, (w) => w.writeValue(new Map([["x", 1]]))]]);
+    expect(read(later)).toMatchObject({ comicUuid: "u", chapterId: 3, page: 1 });
+  });
+
+  it.each<[string, Array<[number, (w: ValueWriter) => void]>, RegExp]>([
+    ["a missing field", fullFields().slice(0, 6), /updateTime is missing/],
+    [
+      "an int field holding a double",
+      fullFields().map(([n, w]) => [n, n === 5 ? (x) => x.writeValue(1.5) : w]),
+      /page: stored value has tag 2/,
+    ],
+    [
+      "a string field holding null",
+      fullFields().map(([n, w]) => [n, n === 2 ? (x) => x.writeValue(null) : w]),
+      /comicTitle: stored value has tag 0/,
+    ],
+  ])("fails to build a record with %s", (_, fields, message) => {
+    expect(() => read(handWritten(fields))).toThrow(message);
+    expect(() => read(handWritten(fields))).toThrow(BoxFormatError);
+  });
+
+  it("fails when the data ends before every field is read", () => {
+    const bytes = handWritten(fullFields());
+    bytes[1] = 9;
+    expect(() => read(bytes)).toThrow(/end of data/);
+  });
+
+  it("comes back from a box file with every field and a fresh selection mark", async () => {
+    const dir = await mkdtemp(join(tmpdir(), "records-"));
+    try {
+      const store = new BoxStore(new NodeFileSystem());
+      registerLibraryAdapters(store);
+      const favourites = await store.openBox<LocalFavorite>("LocalFavorite", dir);
+      const favourite = LocalFavorite.forComic("abc", "https://c", "进击的巨人", DateTime.now());
+      favourite.checked = true;
+      await favourites.put(favouriteKey("abc"), favourite);
+      await store.closeAll();
+
+      const again = new BoxStore(new NodeFileSystem());
+      registerLibraryAdapters(again);
+      const reopened = await again.openBox<LocalFavorite>("localfavorite", dir);
+      const back = reopened.get("4_abc");
+      expect(back?.checked).toBe(false);
+      expect(back?.updateTime).toEqual(favourite.updateTime);
+      await again.closeAll();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
