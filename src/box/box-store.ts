@@ -121,8 +121,15 @@ export class BoxStore {
         await this.setDamageAside(name, paths, data.subarray(validLength));
         await file.truncate(validLength);
       }
-      const box = new Box<unknown>(name, paths, fs, this.registry, file, lock, () =>
-        this.open.delete(name),
+      const box = new Box<unknown>(
+        name,
+        paths,
+        fs,
+        this.registry,
+        file,
+        lock,
+        () => this.open.delete(name),
+        (message) => this.warn(message),
       );
       box.load(frames, validLength);
       this.open.set(name, box);

@@ -59,6 +59,7 @@ export class Box<V = BoxValue> {
     private file: BoxFileHandle,
     private readonly lock: BoxFileLock,
     private readonly onClose: () => void,
+    private readonly warn: (message: string) => void,
   ) {}
 
   /** @internal Fills memory from the frames read at open. */
@@ -246,7 +247,7 @@ export class Box<V = BoxValue> {
     if (this.dead <= COMPACTION_MIN_DEAD || this.dead / live <= COMPACTION_DEAD_RATIO) return;
     this.compactionQueued = true;
     this.enqueue(() => this.runCompaction()).catch((error) => {
-      console.warn(`Box "${this.name}": compaction failed, the box keeps its current file`, error);
+      this.warn(`Box "${this.name}": compaction failed, the box keeps its current file: ${error}`);
     });
   }
 
