@@ -8,8 +8,8 @@ import { NodeFileSystem } from "@/box/node/node-file-system";
 import { TypeAdapterRegistry } from "@/box/type-adapter";
 import { encodeValue, ValueReader, ValueWriter } from "@/box/value-codec";
 import { ComicHistory } from "./comic-history";
-import { favouriteKey, LocalFavorite } from "./local-favorite";
 import { libraryRecordAdapters, registerLibraryAdapters } from "./library-records";
+import { favouriteKey, LocalFavorite } from "./local-favorite";
 
 const registry = new TypeAdapterRegistry();
 for (const adapter of libraryRecordAdapters) registry.register(adapter as TypeAdapter);
