@@ -168,6 +168,7 @@ export class BoxStore {
     );
     const handle = await this.fileSystem.open(aside);
     try {
+      await handle.truncate(0);
       await handle.write(tail, 0);
     } finally {
       await handle.close();

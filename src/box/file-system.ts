@@ -27,6 +27,7 @@ export interface BoxFileHandle {
   /** Writes all of `bytes` at `position`; the file grows as needed. */
   write(bytes: Uint8Array, position: number): Promise<void>;
   truncate(size: number): Promise<void>;
+  /** Makes what was written durable, then closes: a compaction file must be on disk before its rename. */
   close(): Promise<void>;
 }
 

@@ -1,6 +1,6 @@
 import { ByteReader, type ByteWriter } from "./bytes";
 import { crc32 } from "./crc32";
-import { BoxFormatError } from "./errors";
+import { BoxError, BoxFormatError } from "./errors";
 import type { TypeAdapterRegistry } from "./type-adapter";
 import { ValueReader, type ValueReaderOptions, ValueWriter } from "./value-codec";
 import type { BoxKey, BoxValue } from "./values";
@@ -95,10 +95,28 @@ export function parseFrames(
     if (length < MIN_FRAME_LENGTH || length > remaining) break;
     const stored = view.getUint32(offset + length - 4, true);
     if (crc32(data.subarray(offset, offset + length - 4)) !== stored) break;
-    frames.push(readFrame(data, offset, length, registry, options));
+    frames.push(readCheckedFrame(data, offset, length, registry, options));
     offset += length;
   }
   return { frames, validLength: offset };
+}
+
+/** Whatever goes wrong inside a frame that passed its checksum is a format error of that frame. */
+function readCheckedFrame(
+  data: Uint8Array,
+  offset: number,
+  length: number,
+  registry: TypeAdapterRegistry,
+  options: ValueReaderOptions,
+): ParsedFrame {
+  try {
+    return readFrame(data, offset, length, registry, options);
+  } catch (error) {
+    if (error instanceof BoxError) throw error;
+    throw new BoxFormatError(`unreadable frame at offset ${offset}: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
 }
 
 function readFrame(

@@ -81,6 +81,10 @@ class NodeFileHandle implements BoxFileHandle {
   }
 
   async close(): Promise<void> {
-    await this.handle.close();
+    try {
+      await this.handle.datasync();
+    } finally {
+      await this.handle.close();
+    }
   }
 }
