@@ -57,7 +57,7 @@ export class BoxStore {
     this.directory = defaultDirectory;
   }
 
-  registerAdapter<T extends object>(adapter: TypeAdapter<T>): void {
+  registerAdapter(adapter: TypeAdapter): void {
     this.registry.register(adapter);
   }
 

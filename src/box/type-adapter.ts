@@ -20,7 +20,7 @@ export class TypeAdapterRegistry {
   private readonly byTypeId = new Map<number, TypeAdapter>();
   private readonly byClass = new Map<unknown, TypeAdapter>();
 
-  register<T extends object>(adapter: TypeAdapter<T>): void {
+  register(adapter: TypeAdapter): void {
     const { typeId } = adapter;
     if (!Number.isInteger(typeId) || typeId < 0 || typeId > MAX_TYPE_ID) {
       throw new RangeError(`record type id must be an integer from 0 to ${MAX_TYPE_ID}: ${typeId}`);
@@ -28,8 +28,8 @@ export class TypeAdapterRegistry {
     if (this.byTypeId.has(typeId)) {
       throw new BoxError(`a record type is already registered under type id ${typeId}`);
     }
-    this.byTypeId.set(typeId, adapter as unknown as TypeAdapter);
-    this.byClass.set(adapter.type, adapter as unknown as TypeAdapter);
+    this.byTypeId.set(typeId, adapter);
+    this.byClass.set(adapter.type, adapter);
   }
 
   isRegistered(typeId: number): boolean {

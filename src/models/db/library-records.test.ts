@@ -12,7 +12,7 @@ import { libraryRecordAdapters, registerLibraryAdapters } from "./library-record
 import { favouriteKey, LocalFavorite } from "./local-favorite";
 
 const registry = new TypeAdapterRegistry();
-for (const adapter of libraryRecordAdapters) registry.register(adapter as TypeAdapter);
+for (const adapter of libraryRecordAdapters) registry.register(adapter);
 
 const read = (bytes: Uint8Array) => new ValueReader(new ByteReader(bytes), registry).readValue();
 

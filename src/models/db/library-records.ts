@@ -1,4 +1,4 @@
-import type { BoxStore, TypeAdapter } from "@/box";
+import type { BoxStore } from "@/box";
 import { ComicHistoryAdapter } from "./comic-history";
 import { LocalFavoriteAdapter } from "./local-favorite";
 
@@ -11,5 +11,5 @@ export const libraryRecordAdapters: readonly LibraryRecordAdapter[] = [
 ];
 
 export function registerLibraryAdapters(store: BoxStore): void {
-  for (const adapter of libraryRecordAdapters) store.registerAdapter(adapter as TypeAdapter);
+  for (const adapter of libraryRecordAdapters) store.registerAdapter(adapter);
 }
