@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { BoxFormatError, BoxStore, DateTime, Tag, type TypeAdapter } from "@/box";
+import { BoxFormatError, BoxStore, DateTime, Tag } from "@/box";
 import { ByteReader, ByteWriter } from "@/box/bytes";
 import { NodeFileSystem } from "@/box/node/node-file-system";
 import { TypeAdapterRegistry } from "@/box/type-adapter";
