@@ -7,8 +7,8 @@ import { BoxStore } from "@/box";
 import { OpfsFileSystem } from "@/box/opfs/opfs-file-system";
 import type { ComicHistory } from "@/models/db/comic-history";
 import { registerLibraryAdapters } from "@/models/db/library-records";
+import { type Paired, pairedMedians, type Repeats, timeMs } from "../support/sampling";
 import { makeHistories, type PlainHistory, toPlain } from "./bench-records";
-import { type Paired, pairedMedians, type Repeats, timeMs } from "./sampling";
 
 const BOX_NAME = "ComicHistory";
 const STORE_NAME = "history";

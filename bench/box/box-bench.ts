@@ -1,6 +1,6 @@
 import type { BenchRow } from "../support/report";
+import type { Repeats } from "../support/sampling";
 import { runNodeBench } from "./node-bench";
-import type { Repeats } from "./sampling";
 
 export interface BoxBenchOptions {
   /** Records of the opened boxes (and live keys of the overwritten one). Default 10,000. */

@@ -6,8 +6,8 @@ import { chromium, type Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
 import { chromiumArgs, findChromium } from "../../e2e/support/chromium";
 import { type BenchRow, compare } from "../support/report";
+import { pairedMedians, perSecond, type Repeats } from "../support/sampling";
 import type { BoxBenchPage } from "./box-bench-page";
-import { pairedMedians, perSecond, type Repeats } from "./sampling";
 
 const repoRoot = resolve(fileURLToPath(import.meta.url), "..", "..", "..");
 const PAGE_PATH = "/bench/box/box-bench-page.html";

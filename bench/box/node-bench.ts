@@ -9,8 +9,8 @@ import { TypeAdapterRegistry } from "@/box/type-adapter";
 import type { ComicHistory } from "@/models/db/comic-history";
 import { libraryRecordAdapters, registerLibraryAdapters } from "@/models/db/library-records";
 import { type BenchRow, compare } from "../support/report";
+import { pairedMedians, perSecond, type Repeats, timeMs } from "../support/sampling";
 import { makeHistories, type PlainHistory, toJsonMap, toPlain } from "./bench-records";
-import { pairedMedians, perSecond, type Repeats, timeMs } from "./sampling";
 
 const BOX_NAME = "ComicHistory";
 
