@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { median, pairedMedians, perSecond } from "./sampling";
 
-describe("box bench sampling", () => {
+describe("benchmark sampling", () => {
   it("takes the middle value, or the mean of the two middle ones", () => {
     expect(median([5, 1, 3])).toBe(3);
     expect(median([4, 1, 3, 2])).toBe(2.5);
