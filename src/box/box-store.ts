@@ -1,7 +1,7 @@
 import { Box, type BoxPaths } from "./box";
 import { BoxError } from "./errors";
 import type { BoxFileLock, BoxFileSystem } from "./file-system";
-import { parseFrames } from "./frame";
+import { readFrames } from "./frame";
 import { type TypeAdapter, TypeAdapterRegistry } from "./type-adapter";
 import type { ValueReaderOptions } from "./value-codec";
 import type { BoxValue } from "./values";
@@ -116,11 +116,6 @@ export class BoxStore {
       await this.chooseDataFile(name, paths);
       file = await fs.open(paths.data);
       const data = await fs.readAll(paths.data);
-      const { frames, validLength } = parseFrames(data, this.registry, this.options);
-      if (validLength < data.length) {
-        await this.setDamageAside(name, paths, data.subarray(validLength));
-        await file.truncate(validLength);
-      }
       const box = new Box<unknown>(
         name,
         paths,
@@ -131,7 +126,12 @@ export class BoxStore {
         () => this.open.delete(name),
         (message) => this.warn(message),
       );
-      box.load(frames, validLength);
+      const validLength = readFrames(data, this.registry, this.options, box.loadFrame);
+      if (validLength < data.length) {
+        await this.setDamageAside(name, paths, data.subarray(validLength));
+        await file.truncate(validLength);
+      }
+      box.loaded(validLength);
       this.open.set(name, box);
       return box;
     } catch (error) {

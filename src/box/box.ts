@@ -1,7 +1,7 @@
 import { ByteWriter } from "./bytes";
 import { BoxError, UnexpectedEndOfDataError } from "./errors";
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "./file-system";
-import { checkKey, type ParsedFrame, writeFrame } from "./frame";
+import { checkKey, writeFrame } from "./frame";
 import { KeyIndex } from "./key-index";
 import type { TypeAdapterRegistry } from "./type-adapter";
 import type { BoxKey, BoxValue } from "./values";
@@ -62,19 +62,26 @@ export class Box<V = BoxValue> {
     private readonly warn: (message: string) => void,
   ) {}
 
-  /** @internal Fills memory from the frames read at open. */
-  load(frames: readonly ParsedFrame[], fileLength: number): void {
-    for (const frame of frames) {
-      const replaced = this.filePositions.has(frame.key);
-      if (replaced) this.dead++;
-      if (frame.isDeletion) {
-        this.index.deleteUnordered(frame.key);
-        this.filePositions.delete(frame.key);
-      } else {
-        this.index.setUnordered(frame.key, frame.value as V);
-        this.filePositions.set(frame.key, { offset: frame.offset, length: frame.length });
-      }
+  /** @internal Applies one frame read at open, in file order. */
+  readonly loadFrame = (
+    key: BoxKey,
+    value: BoxValue | undefined,
+    isDeletion: boolean,
+    offset: number,
+    length: number,
+  ): void => {
+    if (this.filePositions.has(key)) this.dead++;
+    if (isDeletion) {
+      this.index.deleteUnordered(key);
+      this.filePositions.delete(key);
+    } else {
+      this.index.setUnordered(key, value as V);
+      this.filePositions.set(key, { offset, length });
     }
+  };
+
+  /** @internal Where writing goes on once the file has been read. */
+  loaded(fileLength: number): void {
     this.end = fileLength;
   }
 

@@ -94,14 +94,22 @@ export class ByteWriter {
 export class ByteReader {
   private readonly view: DataView;
   offset: number;
+  end: number;
 
   constructor(
     readonly bytes: Uint8Array,
     start = 0,
-    readonly end = bytes.length,
+    end = bytes.length,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.offset = start;
+    this.end = end;
+  }
+
+  /** Moves the window to `start`..`end`, so one reader serves a whole file of frames. */
+  window(start: number, end: number): void {
+    this.offset = start;
+    this.end = end;
   }
 
   get remaining(): number {
@@ -143,16 +151,11 @@ export class ByteReader {
   }
 }
 
-/** Short ASCII texts (keys, ids, addresses) are far cheaper to build by hand than to decode. */
+/** Short ASCII texts (keys, ids, addresses) are cheaper to build directly than to decode. */
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start <= 64) {
-    let text = "";
-    for (let i = start; i < end; i++) {
-      const byte = bytes[i];
-      if (byte >= 0x80) return decoder.decode(bytes.subarray(start, end));
-      text += String.fromCharCode(byte);
-    }
-    return text;
+  if (end - start > 64) return decoder.decode(bytes.subarray(start, end));
+  for (let i = start; i < end; i++) {
+    if (bytes[i] >= 0x80) return decoder.decode(bytes.subarray(start, end));
   }
-  return decoder.decode(bytes.subarray(start, end));
+  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
 }

@@ -75,18 +75,51 @@ export interface ParseResult {
   validLength: number;
 }
 
-/**
- * Parses frames from offset 0 and stops at the first damaged one (too short, bad length,
- * bad checksum). Frames that pass their checksum but cannot be read throw: that is not a
- * torn write but data this build does not understand, and must not be cut away.
- */
+/** Parses every frame into a list (tools and tests; opening a box streams them instead). */
 export function parseFrames(
   data: Uint8Array,
   registry: TypeAdapterRegistry,
   options: ValueReaderOptions = {},
 ): ParseResult {
   const frames: ParsedFrame[] = [];
+  const validLength = readFrames(
+    data,
+    registry,
+    options,
+    (key, value, isDeletion, offset, length) =>
+      frames.push(
+        isDeletion
+          ? { key, isDeletion, offset, length }
+          : { key, value, isDeletion, offset, length },
+      ),
+  );
+  return { frames, validLength };
+}
+
+export type FrameVisitor = (
+  key: BoxKey,
+  value: BoxValue | undefined,
+  isDeletion: boolean,
+  offset: number,
+  length: number,
+) => void;
+
+/**
+ * Reads frames from offset 0, handing each to `visit`, and stops at the first damaged one
+ * (too short, bad length, bad checksum); returns where that one starts, or the data length.
+ * Frames that pass their checksum but cannot be read throw: that is not a torn write but
+ * data this build does not understand, and must not be cut away.
+ */
+export function readFrames(
+  data: Uint8Array,
+  registry: TypeAdapterRegistry,
+  options: ValueReaderOptions,
+  visit: FrameVisitor,
+): number {
   const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  // One reader for the whole file: a frame is a window on it.
+  const input = new ByteReader(data);
+  const values = new ValueReader(input, registry, options);
   let offset = 0;
   while (offset < data.length) {
     const remaining = data.length - offset;
@@ -95,45 +128,26 @@ export function parseFrames(
     if (length < MIN_FRAME_LENGTH || length > remaining) break;
     const stored = view.getUint32(offset + length - 4, true);
     if (crc32(data.subarray(offset, offset + length - 4)) !== stored) break;
-    frames.push(readCheckedFrame(data, offset, length, registry, options));
+    input.window(offset + 4, offset + length - 4);
+    try {
+      const kind = input.readUint8();
+      let key: BoxKey;
+      if (kind === KEY_INT) key = input.readUint32();
+      else if (kind === KEY_STRING) key = input.readUtf8(input.readUint8());
+      else throw new BoxFormatError(`unknown key kind ${kind} in the frame at offset ${offset}`);
+      if (input.remaining === 0) visit(key, undefined, true, offset, length);
+      else visit(key, values.readValue(), false, offset, length);
+    } catch (error) {
+      if (error instanceof BoxError) throw error;
+      // Whatever else goes wrong inside a frame that passed its checksum is a format error.
+      throw new BoxFormatError(
+        `unreadable frame at offset ${offset}: ${(error as Error).message}`,
+        {
+          cause: error,
+        },
+      );
+    }
     offset += length;
   }
-  return { frames, validLength: offset };
-}
-
-/** Whatever goes wrong inside a frame that passed its checksum is a format error of that frame. */
-function readCheckedFrame(
-  data: Uint8Array,
-  offset: number,
-  length: number,
-  registry: TypeAdapterRegistry,
-  options: ValueReaderOptions,
-): ParsedFrame {
-  try {
-    return readFrame(data, offset, length, registry, options);
-  } catch (error) {
-    if (error instanceof BoxError) throw error;
-    throw new BoxFormatError(`unreadable frame at offset ${offset}: ${(error as Error).message}`, {
-      cause: error,
-    });
-  }
-}
-
-function readFrame(
-  data: Uint8Array,
-  offset: number,
-  length: number,
-  registry: TypeAdapterRegistry,
-  options: ValueReaderOptions,
-): ParsedFrame {
-  const end = offset + length - 4;
-  const input = new ByteReader(data, offset + 4, end);
-  const kind = input.readUint8();
-  let key: BoxKey;
-  if (kind === KEY_INT) key = input.readUint32();
-  else if (kind === KEY_STRING) key = input.readUtf8(input.readUint8());
-  else throw new BoxFormatError(`unknown key kind ${kind} in the frame at offset ${offset}`);
-  if (input.remaining === 0) return { key, isDeletion: true, offset, length };
-  const value = new ValueReader(input, registry, options).readValue();
-  return { key, value, isDeletion: false, offset, length };
+  return offset;
 }
