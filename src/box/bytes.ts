@@ -151,11 +151,39 @@ export class ByteReader {
   }
 }
 
-/** Short ASCII texts (keys, ids, addresses) are cheaper to build directly than to decode. */
+const SHORT_TEXT = 64;
+const codeUnits = new Uint16Array(SHORT_TEXT);
+
+/**
+ * Short texts (keys, ids, addresses, titles) are decoded by hand: a call into
+ * `TextDecoder` costs more than the decoding itself, above all before the page's code is
+ * warm. Anything unusual (four-byte sequences, invalid bytes) goes to `TextDecoder`, so
+ * the result is always exactly what it gives.
+ */
 function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start > 64) return decoder.decode(bytes.subarray(start, end));
-  for (let i = start; i < end; i++) {
-    if (bytes[i] >= 0x80) return decoder.decode(bytes.subarray(start, end));
+  if (end - start > SHORT_TEXT) return decoder.decode(bytes.subarray(start, end));
+  let count = 0;
+  let i = start;
+  while (i < end) {
+    const first = bytes[i];
+    if (first < 0x80) {
+      codeUnits[count++] = first;
+      i += 1;
+    } else if (first >= 0xc2 && first < 0xe0 && i + 1 < end && (bytes[i + 1] & 0xc0) === 0x80) {
+      codeUnits[count++] = ((first & 0x1f) << 6) | (bytes[i + 1] & 0x3f);
+      i += 2;
+    } else if (first >= 0xe0 && first < 0xf0 && i + 2 < end) {
+      const second = bytes[i + 1];
+      const third = bytes[i + 2];
+      const low = first === 0xe0 ? 0xa0 : 0x80; // no overlong forms
+      const high = first === 0xed ? 0x9f : 0xbf; // no surrogates
+      if (second < low || second > high || (third & 0xc0) !== 0x80) break;
+      codeUnits[count++] = ((first & 0x0f) << 12) | ((second & 0x3f) << 6) | (third & 0x3f);
+      i += 3;
+    } else {
+      break;
+    }
   }
-  return String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  if (i < end) return decoder.decode(bytes.subarray(start, end));
+  return String.fromCharCode.apply(null, codeUnits.subarray(0, count) as unknown as number[]);
 }

@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { ByteReader, ByteWriter } from "./bytes";
+
+const decoder = new TextDecoder();
+
+function read(bytes: Uint8Array): string {
+  return new ByteReader(bytes).readUtf8(bytes.length);
+}
+
+describe("UTF-8 texts", () => {
+  it.each([
+    ["", "empty"],
+    ["ascii-uuid-0f3c", "ASCII"],
+    ["斗破苍穹 第7话", "CJK with a space and a digit"],
+    ["Ünïcødé ß", "two-byte sequences"],
+    ["漫画😀", "a four-byte sequence"],
+    ["长".repeat(30), "past the short-text limit"],
+  ])("round-trips %j (%s)", (text) => {
+    const out = new ByteWriter(1);
+    expect(out.writeUtf8(text)).toBe(new TextEncoder().encode(text).length);
+    expect(read(out.bytes())).toBe(text);
+  });
+
+  it.each([
+    [[0xe0, 0x80, 0x80], "an overlong three-byte form"],
+    [[0xed, 0xa0, 0x80], "an encoded surrogate"],
+    [[0xc0, 0x80], "an overlong two-byte form"],
+    [[0xe6, 0xbc], "a sequence cut short"],
+    [[0x61, 0xbf, 0x62], "a stray continuation byte"],
+  ])("decodes %j (%s) as TextDecoder does", (bytes) => {
+    expect(read(new Uint8Array(bytes))).toBe(decoder.decode(new Uint8Array(bytes)));
+  });
+
+  it("decodes any short byte sequence exactly as TextDecoder does", () => {
+    // Valid, truncated, overlong, surrogate and stray bytes, at random.
+    let seed = 12345;
+    const next = () => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return seed >>> 16;
+    };
+    const pool = [
+      0x41, 0x7f, 0x80, 0xbf, 0xc0, 0xc2, 0xdf, 0xe0, 0xa0, 0xed, 0x9f, 0xef, 0xf0, 0xff,
+    ];
+    for (let round = 0; round < 5000; round++) {
+      const bytes = new Uint8Array(next() % 12);
+      for (let i = 0; i < bytes.length; i++)
+        bytes[i] = next() % 2 ? pool[next() % pool.length] : next() & 0xff;
+      expect(read(bytes)).toBe(decoder.decode(bytes));
+    }
+  });
+});
