@@ -1,36 +1,24 @@
 import type { DateTime } from "@/box";
 import { recordAdapter } from "./record-adapter";
 
+export type ComicHistoryFields = Omit<ComicHistory, "toString">;
+
 /** The reading position of one comic; stored in the box "ComicHistory" under `comicUuid`. */
 export class ComicHistory {
-  comicUuid: string;
+  comicUuid!: string;
   /** 0 when the chapter last read had no id; such records are kept but not listed. */
-  chapterId: number;
+  chapterId!: number;
   /** As it was when the comic was first read. */
-  comicTitle: string;
+  comicTitle!: string;
   /** As it was when the comic was first read. */
-  comicCover: string;
-  chapterTitle: string;
+  comicCover!: string;
+  chapterTitle!: string;
   /** The page last shown, counted from 1. */
-  page: number;
-  updateTime: DateTime;
+  page!: number;
+  updateTime!: DateTime;
 
-  constructor(fields: {
-    comicUuid: string;
-    chapterId: number;
-    comicTitle: string;
-    comicCover: string;
-    chapterTitle: string;
-    page: number;
-    updateTime: DateTime;
-  }) {
-    this.comicUuid = fields.comicUuid;
-    this.chapterId = fields.chapterId;
-    this.comicTitle = fields.comicTitle;
-    this.comicCover = fields.comicCover;
-    this.chapterTitle = fields.chapterTitle;
-    this.page = fields.page;
-    this.updateTime = fields.updateTime;
+  constructor(fields: ComicHistoryFields) {
+    Object.assign(this, fields);
   }
 
   toString(): string {
@@ -51,5 +39,5 @@ export const ComicHistoryAdapter = recordAdapter<ComicHistory>({
     { number: 5, name: "page", kind: "int" },
     { number: 6, name: "updateTime", kind: "dateTime" },
   ],
-  create: (values) => new ComicHistory(values as ConstructorParameters<typeof ComicHistory>[0]),
+  create: (values) => new ComicHistory(values as ComicHistoryFields),
 });

@@ -10,33 +10,23 @@ export function favouriteKey(comicUuid: string): string {
   return `${FAVORITE_TYPE_COMIC}_${comicUuid}`;
 }
 
+export type LocalFavoriteFields = Omit<LocalFavorite, "checked" | "toString">;
+
 /** One comic kept as a local favourite; stored in the box "LocalFavorite" under `id`. */
 export class LocalFavorite {
-  id: string;
-  comicUuid: string;
-  comicTitle: string;
+  id!: string;
+  comicUuid!: string;
+  comicTitle!: string;
   /** "" when the catalogue gave no cover. */
-  comicCover: string;
-  type: number;
+  comicCover!: string;
+  type!: number;
   /** When the favourite was added. */
-  updateTime: DateTime;
+  updateTime!: DateTime;
   /** Selected in the favourites editor; never stored, false whenever a record is built. */
   checked = false;
 
-  constructor(fields: {
-    id: string;
-    comicUuid: string;
-    comicTitle: string;
-    comicCover: string;
-    type: number;
-    updateTime: DateTime;
-  }) {
-    this.id = fields.id;
-    this.comicUuid = fields.comicUuid;
-    this.comicTitle = fields.comicTitle;
-    this.comicCover = fields.comicCover;
-    this.type = fields.type;
-    this.updateTime = fields.updateTime;
+  constructor(fields: LocalFavoriteFields) {
+    Object.assign(this, fields);
     makeObservable(this, { checked: observable });
   }
 
@@ -69,5 +59,5 @@ export const LocalFavoriteAdapter = recordAdapter<LocalFavorite>({
     { number: 4, name: "type", kind: "int" },
     { number: 5, name: "updateTime", kind: "dateTime" },
   ],
-  create: (values) => new LocalFavorite(values as ConstructorParameters<typeof LocalFavorite>[0]),
+  create: (values) => new LocalFavorite(values as LocalFavoriteFields),
 });
