@@ -33,7 +33,7 @@ export function checkKey(key: BoxKey): void {
   }
 }
 
-/** Appends one frame to `out`; `value` undefined makes a deletion frame. */
+/** Appends one frame to `out`: a deletion frame (no value) when `isDeletion`. */
 export function writeFrame(
   out: ByteWriter,
   registry: TypeAdapterRegistry,
@@ -129,14 +129,14 @@ export function readFrames(
     const stored = view.getUint32(offset + length - 4, true);
     if (crc32(data.subarray(offset, offset + length - 4)) !== stored) break;
     input.window(offset + 4, offset + length - 4);
+    let key: BoxKey;
+    let value: BoxValue | undefined;
     try {
       const kind = input.readUint8();
-      let key: BoxKey;
       if (kind === KEY_INT) key = input.readUint32();
       else if (kind === KEY_STRING) key = input.readUtf8(input.readUint8());
       else throw new BoxFormatError(`unknown key kind ${kind} in the frame at offset ${offset}`);
-      if (input.remaining === 0) visit(key, undefined, true, offset, length);
-      else visit(key, values.readValue(), false, offset, length);
+      if (input.remaining > 0) value = values.readValue();
     } catch (error) {
       if (error instanceof BoxError) throw error;
       // Whatever else goes wrong inside a frame that passed its checksum is a format error.
@@ -147,6 +147,7 @@ export function readFrames(
         },
       );
     }
+    visit(key, value, value === undefined, offset, length);
     offset += length;
   }
   return offset;

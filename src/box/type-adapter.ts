@@ -32,10 +32,6 @@ export class TypeAdapterRegistry {
     this.byClass.set(adapter.type, adapter);
   }
 
-  isRegistered(typeId: number): boolean {
-    return this.byTypeId.has(typeId);
-  }
-
   forTypeId(typeId: number): TypeAdapter | undefined {
     return this.byTypeId.get(typeId);
   }

@@ -154,6 +154,12 @@ export class ValueReader {
     return this.input.readUint8();
   }
 
+  /** The tag of the next value, without reading it; undefined at the end of the data. */
+  peekTag(): number | undefined {
+    const { input } = this;
+    return input.remaining > 0 ? input.bytes[input.offset] : undefined;
+  }
+
   readValue(): BoxValue {
     const input = this.input;
     const tag = input.readUint8();

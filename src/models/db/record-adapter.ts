@@ -58,10 +58,10 @@ export function recordAdapter<R extends object>(definition: {
       const values: Record<string, unknown> = {};
       for (let i = 0; i < count; i++) {
         const field = byNumber.get(reader.readByte());
-        const tag = reader.input.bytes[reader.input.offset];
+        const tag = reader.peekTag();
         const value = reader.readValue();
         if (!field) continue;
-        if (!acceptedTags[field.kind].includes(tag)) {
+        if (tag === undefined || !acceptedTags[field.kind].includes(tag)) {
           throw new BoxFormatError(
             `${typeName}.${field.name}: stored value has tag ${tag}, not a ${field.kind}`,
           );
