@@ -15,6 +15,7 @@ export default mergeConfig(
             environment: "node",
             include: ["src/**/*.test.ts", "server/**/*.test.ts", "bench/**/*.test.ts"],
             exclude: ["**/*.browser.test.ts", "**/node_modules/**"],
+            setupFiles: ["src/testing/quiet-log.ts"],
             testTimeout: 20_000,
           },
         },
@@ -23,6 +24,7 @@ export default mergeConfig(
           test: {
             name: "browser",
             include: ["src/**/*.browser.test.ts"],
+            setupFiles: ["src/testing/quiet-log.ts"],
             testTimeout: 30_000,
             browser: {
               enabled: true,

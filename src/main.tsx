@@ -1,12 +1,42 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { BoxLockError } from "@/box";
+import { createWebPlatform } from "@/platform/web/web-platform";
+import { main } from "@/startup";
 import { App } from "./app";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root element");
+const root = createRoot(container);
 
-createRoot(container).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+function startUi(): void {
+  root.render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}
+
+/** Start-up has no recovery of its own; the user gets the reason and a way to try again. */
+function StartupFailure({ error }: { error: unknown }) {
+  const reason =
+    error instanceof BoxLockError
+      ? "Brisel漫画已在另一个标签页或窗口中打开，请先关闭它。"
+      : `启动失败：${String(error)}`;
+  return (
+    <main style={{ padding: "24px 16px", lineHeight: 1.6 }}>
+      <h1 style={{ margin: "0 0 12px", fontSize: 20 }}>Brisel漫画</h1>
+      <p role="alert">{reason}</p>
+      <button type="button" onClick={() => location.reload()}>
+        重试
+      </button>
+    </main>
+  );
+}
+
+createWebPlatform()
+  .then((platform) => main(platform, startUi))
+  .catch((error: unknown) => {
+    console.error(error);
+    root.render(<StartupFailure error={error} />);
+  });

@@ -98,7 +98,7 @@ export class Box<V = BoxValue> {
     return this.dead;
   }
 
-  /** Size of the data file once every started write has finished. */
+  /** Size of the data file as far as the finished writes have taken it. */
   get fileLength(): number {
     return this.end;
   }
@@ -147,6 +147,11 @@ export class Box<V = BoxValue> {
   /** Rewrites the file with only the live frames, after every write started before. */
   compact(): Promise<void> {
     return this.enqueue(() => this.runCompaction());
+  }
+
+  /** Resolves once every write (and compaction) started before has finished, failed or not. */
+  async settled(): Promise<void> {
+    await this.queue;
   }
 
   /** Waits for every started write (and compaction), then releases the files. */

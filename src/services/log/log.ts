@@ -3,10 +3,11 @@ import { isProgramError } from "./errors";
 
 export type LogLevel = "debug" | "warning" | "error";
 
-/** One written log event: its level and its whole text (time, line feed, message). */
+/** One written log event: its level, its whole text (time, line feed, message) and the message. */
 export interface LogEvent {
   level: LogLevel;
   text: string;
+  message: string;
 }
 
 export type LogSink = (event: LogEvent) => void;
@@ -62,7 +63,12 @@ export class Log {
 function write(level: LogLevel, message: unknown): void {
   if (!enabled) return;
   try {
-    sink({ level, text: `${format(new Date(), "yyyy-MM-dd HH:mm:ss.SSS")}\n${String(message)}` });
+    const text = String(message);
+    sink({
+      level,
+      text: `${format(new Date(), "yyyy-MM-dd HH:mm:ss.SSS")}\n${text}`,
+      message: text,
+    });
   } catch {
     // Logging never fails towards its caller.
   }

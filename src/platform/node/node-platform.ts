@@ -1,0 +1,40 @@
+import { lstat, mkdir, readdir } from "node:fs/promises";
+import { join } from "node:path";
+import { NodeFileSystem } from "@/box/node/node-file-system";
+import { LocalAnalytics } from "../analytics";
+import type { AppFiles } from "../app-files";
+import { directoriesUnder } from "../directories";
+import { buildPackageInfo } from "../package-info";
+import type { Platform } from "../platform";
+import { ensureToolkitBinding } from "../toolkit-binding";
+
+/** Directory operations on the local disk. */
+export class NodeAppFiles implements AppFiles {
+  async ensureDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+
+  async entrySizes(path: string): Promise<number[]> {
+    let names: string[];
+    try {
+      names = await readdir(path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
+      throw error;
+    }
+    // lstat: a link counts with its own size, as the platform reports it, not its target's.
+    return Promise.all(names.map(async (entry) => (await lstat(join(path, entry))).size));
+  }
+}
+
+/** The platform in Node (tests, tools): the app's directories are folders under `root`. */
+export function createNodePlatform(root: string): Platform {
+  return {
+    ensureToolkitBinding,
+    analytics: new LocalAnalytics(),
+    directories: directoriesUnder(root),
+    boxFileSystem: new NodeFileSystem(),
+    files: new NodeAppFiles(),
+    packageInfo: async () => buildPackageInfo,
+  };
+}

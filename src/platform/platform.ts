@@ -1,0 +1,16 @@
+import type { BoxFileSystem } from "@/box";
+import type { Analytics } from "./analytics";
+import type { AppFiles } from "./app-files";
+import type { AppDirectories } from "./directories";
+import type { PackageInfo } from "./package-info";
+
+/** The device services the start-up needs, picked once for the platform the app runs on. */
+export interface Platform {
+  ensureToolkitBinding(): void;
+  analytics: Analytics;
+  directories: AppDirectories;
+  /** The files under the box store. */
+  boxFileSystem: BoxFileSystem;
+  files: AppFiles;
+  packageInfo(): Promise<PackageInfo>;
+}

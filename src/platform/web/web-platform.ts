@@ -1,0 +1,19 @@
+import { OpfsFileSystem } from "@/box/opfs/opfs-file-system";
+import { LocalAnalytics } from "../analytics";
+import { directoriesUnder } from "../directories";
+import { buildPackageInfo } from "../package-info";
+import type { Platform } from "../platform";
+import { ensureToolkitBinding } from "../toolkit-binding";
+import { OpfsAppFiles } from "./opfs-app-files";
+
+/** The platform of the browser build: every directory is a folder of the origin-private files. */
+export async function createWebPlatform(): Promise<Platform> {
+  return {
+    ensureToolkitBinding,
+    analytics: new LocalAnalytics(),
+    directories: directoriesUnder(""),
+    boxFileSystem: await OpfsFileSystem.create(),
+    files: new OpfsAppFiles(),
+    packageInfo: async () => buildPackageInfo,
+  };
+}

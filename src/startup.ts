@@ -1,0 +1,58 @@
+import { BoxStore } from "@/box";
+import { registry } from "@/framework";
+import { registerLibraryAdapters } from "@/models/db/library-records";
+import type { Platform } from "@/platform/platform";
+import { DBService } from "@/services/db/db-service";
+import { Log } from "@/services/log";
+import { AppSettingsService } from "@/services/system/app-settings-service";
+import { deployment } from "@/services/system/deployment";
+import { LocalStorageService } from "@/services/system/local-storage-service";
+import { UserService } from "@/services/user/user-service";
+import { setPackageInfo } from "@/services/utils/package-info";
+
+/** Log level the analytics SDK is set to. */
+const ANALYTICS_LOG_LEVEL = 6;
+
+/**
+ * The start-up sequence: the platform, analytics, the box store, the services, then the UI.
+ * Nothing here catches a failure: the UI starts only once every step has succeeded.
+ */
+export async function main(
+  platform: Platform,
+  startUi: () => void | Promise<void>,
+): Promise<BoxStore> {
+  platform.ensureToolkitBinding();
+  startAnalytics(platform);
+  const store = new BoxStore(platform.boxFileSystem);
+  // The default directory is never used: every box is opened in the support directory.
+  store.init(await platform.directories.documents());
+  await initServices(platform, store);
+  await startUi();
+  return store;
+}
+
+/** Creates and registers the four services, in the order their dependencies need. */
+export async function initServices(platform: Platform, store: BoxStore): Promise<void> {
+  setPackageInfo(await platform.packageInfo());
+
+  Log.d("Init LocalStorage Service");
+  await registry.put(new LocalStorageService(store, platform.directories, platform.files)).init();
+
+  Log.d("Init User Service");
+  registry.put(new UserService()).init();
+
+  registerLibraryAdapters(store);
+  await registry.put(new DBService(store, platform.directories)).init();
+
+  // Last: loading the settings reads through LocalStorageService.
+  registry.put(new AppSettingsService());
+}
+
+/** The calls go out without waiting for their answers. */
+function startAnalytics({ analytics }: Platform): void {
+  void analytics.setCrashReports(true);
+  void analytics.setSdkLogging(true);
+  void analytics.setLogLevel(ANALYTICS_LOG_LEVEL);
+  void analytics.setLocationReports(true);
+  void analytics.build({ androidKey: deployment().analyticsKey, iosKey: "" });
+}
