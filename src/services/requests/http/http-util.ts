@@ -1,0 +1,99 @@
+import axios, {
+  type AxiosInstance,
+  type AxiosResponse,
+  type AxiosResponseHeaders,
+  type CreateAxiosDefaults,
+} from "axios";
+import { deployment } from "@/services/system/deployment";
+import { interceptors } from "./interceptors";
+import {
+  decodeJson,
+  encodeJson,
+  type JsonObject,
+  type JsonValue,
+  requireJsonObject,
+} from "./json-codec";
+
+/** The one client of the catalogue service: every call is a POST of a JSON object. */
+export class HTTP {
+  private static shared: HTTP | undefined;
+  private static options: CreateAxiosDefaults | undefined;
+
+  /** The client's fixed settings, made on first use from the deployment settings. */
+  static get baseOptions(): CreateAxiosDefaults {
+    HTTP.options ??= {
+      baseURL: deployment().catalogueBaseUrl,
+      method: "post",
+      headers: {
+        "Accept-Language": "zh",
+        "Content-Type": "application/json; charset=utf-8",
+      },
+      // Without it a service that accepts the connection and never answers holds the screen
+      // in its loading state for good; axios fails the request like any transport failure.
+      timeout: deployment().requestTimeoutMs,
+      validateStatus: (status) => status >= 200 && status < 300,
+      // Our codec instead of axios' JSON handling, so that 12.0 stays distinct from 12.
+      transformRequest: [
+        (data?: JsonObject) => (data === undefined ? undefined : encodeJson(data)),
+      ],
+      responseType: "text",
+      transformResponse: [decodeBody],
+    };
+    return HTTP.options;
+  }
+
+  readonly client: AxiosInstance;
+
+  private constructor() {
+    this.client = axios.create(HTTP.baseOptions);
+    interceptors(this.client);
+  }
+
+  private static get instance(): HTTP {
+    HTTP.shared ??= new HTTP();
+    return HTTP.shared;
+  }
+
+  /**
+   * Posts `data` (its JSON text, keys in insertion order; no body at all when absent) to `path`
+   * and gives the whole response envelope. Every failure of the client or of decoding fails it.
+   */
+  static async request(path: string, data?: JsonObject): Promise<JsonObject> {
+    const response = await HTTP.instance.client.request({ url: path, method: "post", data });
+    return HTTP._handleDecodeJson(response);
+  }
+
+  /** The envelope from a response: its body's text form decoded again, which must be an object. */
+  static _handleDecodeJson(response: AxiosResponse): JsonObject {
+    const body = response.data as JsonValue;
+    const text = typeof body === "string" ? body : encodeJson(body);
+    return requireJsonObject("response", decodeOrKeepText(text));
+  }
+
+  /** Drops the client and its settings, so the next request uses the current deployment. */
+  static resetForTests(): void {
+    HTTP.shared = undefined;
+    HTTP.options = undefined;
+  }
+}
+
+/** A JSON body becomes a JSON value; any other body stays text. */
+function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
+  if (typeof data !== "string" || !isJsonType(String(headers.getContentType() ?? ""))) return data;
+  return decodeOrKeepText(data);
+}
+
+/** Text that does not parse stays text, so the envelope check turns it into a type error. */
+function decodeOrKeepText(text: string): JsonValue {
+  try {
+    return decodeJson(text);
+  } catch (error) {
+    if (error instanceof SyntaxError) return text;
+    throw error;
+  }
+}
+
+function isJsonType(contentType: string): boolean {
+  const mime = contentType.split(";")[0].trim().toLowerCase();
+  return mime === "application/json" || mime === "text/json" || mime.endsWith("+json");
+}
