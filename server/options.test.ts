@@ -1,30 +1,74 @@
 import { describe, expect, it } from "vitest";
-import { parseCommand, UsageError } from "./options";
+import { parseCommand, type ServerOptions, UsageError } from "./options";
+
+const defaults: ServerOptions = {
+  port: 8080,
+  host: "127.0.0.1",
+  upstream: undefined,
+  referer: "https://www.brisel.example/",
+  pictureHosts: [],
+  updateMirror: undefined,
+  demoSeed: 1,
+  demoVersion: undefined,
+  demoDelay: 3000,
+};
 
 describe("parseCommand", () => {
-  it("binds loopback port 8080 by default", () => {
-    expect(parseCommand([], {})).toEqual({
-      kind: "serve",
-      options: { port: 8080, host: "127.0.0.1" },
-    });
+  it("binds loopback port 8080 and answers with the demo by default", () => {
+    expect(parseCommand([], {})).toEqual({ kind: "serve", options: defaults });
   });
 
   it("takes flags over environment variables", () => {
-    const env = { PORT: "9000", HOST: "0.0.0.0" };
+    const env = {
+      PORT: "9000",
+      HOST: "0.0.0.0",
+      UPSTREAM: "https://api.example.com/v3",
+      PICTURE_REFERER: "https://m.example.com/",
+      PICTURE_HOSTS: "img1.example.com, IMG2.example.com:8443",
+      UPDATE_MIRROR: "https://cdn.example.com/app_version.json",
+      DEMO_SEED: "42",
+      DEMO_APP_VERSION: "1.4.0",
+      DEMO_SLOW_MS: "100",
+    };
     expect(parseCommand([], env)).toEqual({
       kind: "serve",
-      options: { port: 9000, host: "0.0.0.0" },
+      options: {
+        port: 9000,
+        host: "0.0.0.0",
+        upstream: new URL("https://api.example.com/v3"),
+        referer: "https://m.example.com/",
+        pictureHosts: ["img1.example.com", "img2.example.com:8443"],
+        updateMirror: new URL("https://cdn.example.com/app_version.json"),
+        demoSeed: 42,
+        demoVersion: "1.4.0",
+        demoDelay: 100,
+      },
     });
-    expect(parseCommand(["--port", "0", "--host=::1"], env)).toEqual({
-      kind: "serve",
-      options: { port: 0, host: "::1" },
+    const argv = [
+      "--port",
+      "0",
+      "--host=::1",
+      "--picture-host",
+      "a.example",
+      "--picture-host=b.example:81",
+    ];
+    expect(parseCommand(argv, env)).toMatchObject({
+      options: { port: 0, host: "::1", pictureHosts: ["a.example", "b.example:81"] },
     });
   });
 
   it("prints usage for --help", () => {
     const command = parseCommand(["--help"]);
     expect(command.kind).toBe("help");
-    if (command.kind === "help") expect(command.text).toMatch(/--port N .*env PORT/);
+    if (command.kind === "help") {
+      for (const line of [
+        /--port N .*env PORT/,
+        /--upstream URL .*env UPSTREAM\)/,
+        /--picture-host HOST .*repeatable/,
+      ]) {
+        expect(command.text).toMatch(line);
+      }
+    }
   });
 
   it.each([
@@ -34,9 +78,38 @@ describe("parseCommand", () => {
     [["--port", "http"], '--port must be a port number from 0 to 65535, not "http"'],
     [["--port", "70000"], "--port must be a port number"],
     [["serve"], 'unexpected argument "serve"'],
+    [
+      ["--upstream", "ftp://x.example"],
+      '--upstream must be an http or https address, not "ftp://x.example"',
+    ],
+    [
+      ["--upstream", "https://u:secret@x.example"],
+      "--upstream must not carry a user name or password",
+    ],
+    [["--upstream", "https://x.example/?a=1"], "--upstream must have no query or fragment"],
+    [["--referer", "not an address"], "--referer must be an http or https address"],
+    [
+      ["--picture-host", "x.example/path"],
+      '--picture-host must be a host name or name:port, not "x.example/path"',
+    ],
+    [["--update-mirror", "x.example"], "--update-mirror must be an http or https address"],
+    [["--demo-version", "v2"], '--demo-version must be a version such as 1.4.0, not "v2"'],
+    [["--demo-seed", "-1"], "--demo-seed must be a whole number"],
   ])("rejects %j", (argv, message) => {
     expect(() => parseCommand(argv)).toThrow(UsageError);
     expect(() => parseCommand(argv)).toThrow(message);
+  });
+
+  it("does not echo a password given in an address", () => {
+    const thrown = (() => {
+      try {
+        parseCommand([], { UPSTREAM: "https://u:secret@x.example" });
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(thrown).toBeInstanceOf(UsageError);
+    expect(String(thrown)).not.toContain("secret");
   });
 
   it("rejects a bad PORT", () => {

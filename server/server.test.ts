@@ -61,6 +61,14 @@ describe("createServer", () => {
     expect((await get("/favicon.ico")).status).toBe(404);
   });
 
+  it("answers 404, not the app, for unknown paths under the server's own prefixes", async () => {
+    for (const path of ["/api/comic/detail/", "/api/unknown", "/mirror/other", "/demo/1/nothing"]) {
+      const response = await get(path);
+      expect([path, response.status]).toEqual([path, 404]);
+      expect(response.body.toString()).not.toBe(indexHtml);
+    }
+  });
+
   it("refuses a folder without index.html", async () => {
     await expect(createServer({ distDir: join(dir, "assets") })).rejects.toThrow(/build the app/);
   });
@@ -72,6 +80,9 @@ describe("isAppRoute", () => {
     expect(isAppRoute("/shelf?tab=recent")).toBe(true);
     expect(isAppRoute("/v1.2/x.png")).toBe(false);
     expect(isAppRoute("/assets")).toBe(false);
+    expect(isAppRoute("/api/comic/detail/")).toBe(false);
+    expect(isAppRoute("/picture")).toBe(false);
+    expect(isAppRoute("/apiary")).toBe(true);
   });
 });
 

@@ -1,51 +1,103 @@
-import { existsSync } from "node:fs";
-import { join, relative, resolve, sep } from "node:path";
 import fastifyCompress from "@fastify/compress";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { isAppRoute, registerAppFiles } from "./app-files";
+import { createDemoApp, type DemoOptions } from "./demo";
+import { guardedLookup } from "./forward/address-policy";
+import { registerCatalogueRoutes } from "./forward/catalogue-routes";
+import { registerDemoRoute } from "./forward/demo-route";
+import { registerMirrorRoute } from "./forward/mirror-route";
+import { normalizeHost, registerPictureRoute } from "./forward/picture-route";
+import { createAgent, ForwardError } from "./forward/upstream";
+import { defaultPictureReferer } from "./options";
+import { OwnOrigin } from "./own-origin";
+
+export { isAppRoute } from "./app-files";
 
 export interface AppServerOptions {
-  /** The built app: Vite's output folder, holding index.html and assets/. */
-  distDir: string;
+  /** The built app: Vite's output folder, holding index.html and assets/. Without it only the API, pictures and mirror are served. */
+  distDir?: string;
   /** Fastify's logger setting; off unless given. */
   logger?: FastifyServerOptions["logger"];
+  /** The real catalogue's base address; without it the demo catalogue answers /api. */
+  upstream?: URL;
+  /** Where /mirror/app_version.json is forwarded; without it the demo answers. */
+  updateMirror?: URL;
+  /** The `Referer` sent with picture downloads; the demo's pictures require it. */
+  referer?: string;
+  /** Hosts (`name` or `name:port`) /picture may download from. */
+  pictureHosts?: readonly string[];
+  /** Host names the server is reached by besides its listening address (such as its `--host`). */
+  hostNames?: readonly string[];
+  /** The demo catalogue's seed, slow-fixture delay and announced version. */
+  demo?: Omit<DemoOptions, "referer">;
+  /** Time-out of upstream and picture calls (connect, headers, between body chunks). Default 20 s. */
+  timeoutMs?: number;
+  /**
+   * Lets /picture download from loopback addresses. Tests only, which run their picture hosts
+   * on this machine; deliberately not a command-line option.
+   */
+  allowLoopbackPictureHosts?: boolean;
 }
 
-/** Vite puts content-hashed files here: a changed file gets a new name, so they never go stale. */
-const hashedAssetsDir = "assets";
-const immutable = "public, max-age=31536000, immutable";
-/** Everything else (index.html, files copied from public/) is revalidated on every use. */
-const revalidate = "no-cache";
+const defaultTimeoutMs = 20_000;
 
 /**
- * Builds the server for the app in `distDir`: static files compressed with brotli or gzip,
- * hashed assets cached for a year, index.html revalidated, and app routes answered with
- * index.html. Does not listen: call `listen()` (or `inject()` in tests) on the result.
+ * Builds the server: the built app (compressed, hashed assets cached for a year, app routes
+ * answered with index.html), the catalogue under /api, /picture, /mirror/app_version.json and
+ * the demo's pictures under /demo/. Does not listen: call `listen()` (or `inject()` in tests).
  */
-export async function createServer(options: AppServerOptions): Promise<FastifyInstance> {
-  const distDir = resolve(options.distDir);
-  if (!existsSync(join(distDir, "index.html"))) {
-    throw new Error(
-      `${join(distDir, "index.html")} is missing: build the app first (npm run build)`,
-    );
-  }
-
+export async function createServer(options: AppServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false });
-
-  await app.register(fastifyCompress, { global: true, encodings: ["br", "gzip"] });
-  await app.register(fastifyStatic, {
-    root: distDir,
-    wildcard: true,
-    cacheControl: false,
-    dotfiles: "ignore",
-    setHeaders(reply, path) {
-      const inside = relative(distDir, path).split(sep);
-      reply.header("cache-control", inside[0] === hashedAssetsDir ? immutable : revalidate);
-    },
+  const referer = options.referer ?? defaultPictureReferer;
+  const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+  const ownOrigin = new OwnOrigin(app.server, options.hostNames);
+  const demo = createDemoApp({ ...options.demo, referer });
+  const policy = { allowLoopback: options.allowLoopbackPictureHosts === true };
+  const upstreamAgent = createAgent(timeoutMs);
+  const pictureAgent = createAgent(timeoutMs, guardedLookup(policy));
+  app.addHook("onClose", async () => {
+    await Promise.all([upstreamAgent.close(), pictureAgent.close(), demo.close()]);
   });
 
+  // Set before any route: the plugins below inherit it.
+  app.setErrorHandler((error, request, reply) => {
+    if (!(error instanceof ForwardError)) return reply.send(error);
+    // Refusals are the client's doing; only failures of a source are worth a warning.
+    if (error.status >= 500) request.log.warn({ status: error.status }, error.message);
+    else request.log.info({ status: error.status }, error.message);
+    return reply.code(error.status).type("text/plain; charset=utf-8").send(`${error.message}\n`);
+  });
+  await app.register(fastifyCompress, { global: true, encodings: ["br", "gzip"] });
+
+  await app.register(registerCatalogueRoutes, {
+    ...(options.upstream && {
+      upstream: { base: options.upstream, dispatcher: upstreamAgent, timeoutMs },
+    }),
+    demo,
+    ownOrigin,
+  });
+  registerPictureRoute(app, {
+    referer,
+    hosts: new Set(options.pictureHosts?.map((entry) => normalizeHost(entry) ?? entry)),
+    // The demo's own pictures only come with the demo's catalogue.
+    demo: options.upstream ? undefined : demo,
+    ownOrigin,
+    dispatcher: pictureAgent,
+    policy,
+    timeoutMs,
+  });
+  registerMirrorRoute(app, {
+    ...(options.updateMirror && {
+      mirror: { url: options.updateMirror, dispatcher: upstreamAgent, timeoutMs },
+    }),
+    demo,
+  });
+  registerDemoRoute(app, demo, ownOrigin);
+  if (options.distDir !== undefined) await registerAppFiles(app, options.distDir);
+
   app.setNotFoundHandler((request, reply) => {
-    if ((request.method === "GET" || request.method === "HEAD") && isAppRoute(request.url)) {
+    const routed = request.method === "GET" || request.method === "HEAD";
+    if (options.distDir !== undefined && routed && isAppRoute(request.url)) {
       // The static plugin already set 404 before handing over; this is a real page.
       return reply.code(200).sendFile("index.html");
     }
@@ -53,17 +105,4 @@ export async function createServer(options: AppServerOptions): Promise<FastifyIn
   });
 
   return app;
-}
-
-/**
- * Whether a path that names no file is one of the app's own routes, to be answered with
- * index.html: anything outside /assets/ whose last segment has no file extension.
- * `/comic/123` is a route; `/assets/x.js`, `/favicon.ico` and `/foo.png` are missing files.
- */
-export function isAppRoute(url: string): boolean {
-  const path = url.split(/[?#]/, 1)[0] ?? "";
-  if (!path.startsWith("/")) return false;
-  if (path === `/${hashedAssetsDir}` || path.startsWith(`/${hashedAssetsDir}/`)) return false;
-  const last = path.slice(path.lastIndexOf("/") + 1);
-  return !last.includes(".");
 }

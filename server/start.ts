@@ -15,13 +15,31 @@ async function main(): Promise<void> {
     await buildApp(root);
   }
 
-  const server = await createServer({ distDir: join(root, "dist"), logger: { level: "warn" } });
+  const server = await createServer({
+    distDir: join(root, "dist"),
+    logger: { level: "warn" },
+    upstream: options.upstream,
+    updateMirror: options.updateMirror,
+    referer: options.referer,
+    pictureHosts: options.pictureHosts,
+    hostNames: [options.host],
+    demo: {
+      seed: options.demoSeed,
+      slowMs: options.demoDelay,
+      ...(options.demoVersion !== undefined && { appVersion: options.demoVersion }),
+    },
+  });
   await server.listen({ port: options.port, host: options.host });
 
   const address = server.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
   const host = options.host.includes(":") ? `[${options.host}]` : options.host;
   console.log(`Brisel漫画 running at http://${host}:${port}/`);
+  console.log(
+    options.upstream
+      ? `Catalogue: ${options.upstream.origin}`
+      : `Catalogue: the demo (seed ${options.demoSeed}); no --upstream given`,
+  );
   if (!isLoopback(options.host)) {
     console.log(`Note: bound to ${options.host}, so other machines can reach it too.`);
   }
