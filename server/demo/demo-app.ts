@@ -1,5 +1,6 @@
 import { Readable } from "node:stream";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { LRUCache } from "lru-cache";
 import {
   badRequest,
   chunkedPictureCount,
@@ -14,7 +15,6 @@ import { type DemoFaultKeys, findFault } from "./faults";
 import { chapterContent, comicDetail, comicPage, type DemoLinks, type JsonRecord } from "./models";
 import { pngNumber } from "./paths";
 import { drawCover, drawPage, drawStrip } from "./pictures/artwork";
-import { ByteCache } from "./pictures/byte-cache";
 import { ownAppVersion, versionDocument } from "./version";
 
 export interface DemoOptions {
@@ -49,7 +49,18 @@ export function createDemoApp(options: DemoOptions): FastifyInstance {
   const slowMs = options.slowMs ?? demoDefaults.slowMs;
   const catalogue = new DemoCatalogue(seed);
   const version = versionDocument(options.appVersion ?? ownAppVersion());
-  const pictures = new ByteCache(options.pictureCacheBytes ?? demoDefaults.pictureCacheBytes);
+  // Encoded pictures, least recently used dropped first; one larger than the bound is not kept.
+  const pictures = new LRUCache<string, Buffer>({
+    maxSize: options.pictureCacheBytes ?? demoDefaults.pictureCacheBytes,
+    sizeCalculation: (png) => png.length,
+  });
+  const cached = (key: string, make: () => Buffer): Buffer => {
+    const hit = pictures.get(key);
+    if (hit) return hit;
+    const png = make();
+    pictures.set(key, png);
+    return png;
+  };
 
   const app = Fastify({ logger: false });
   // Bodies are read by hand: the hot-words request has none, whatever its content type says.
@@ -147,7 +158,7 @@ export function createDemoApp(options: DemoOptions): FastifyInstance {
           request.params.seed === String(seed) ? pngNumber(request.params.file) : undefined;
         const comic = comicId === undefined ? undefined : catalogue.comicById(comicId);
         if (!comic?.hasCover) return missingPicture(reply);
-        const png = pictures.getOrMake(`cover/${comic.comicId}`, () =>
+        const png = cached(`cover/${comic.comicId}`, () =>
           drawCover(comic.comicId, comic.hue).toPng(),
         );
         return reply.header("cache-control", immutable).type("image/png").send(png);
@@ -166,7 +177,7 @@ export function createDemoApp(options: DemoOptions): FastifyInstance {
         const size = found && catalogue.pages(found.comic, found.chapter)[page - 1];
         if (!found || !size) return missingPicture(reply);
         const { comic, chapter } = found;
-        const png = pictures.getOrMake(`page/${chapter.chapterId}/${page}`, () => {
+        const png = cached(`page/${chapter.chapterId}/${page}`, () => {
           const label = { comicId: comic.comicId, chapter: chapter.number, page, hue: comic.hue };
           const draw = comic.layout === "strip" ? drawStrip : drawPage;
           return draw(size.width, size.height, label).toPng();
@@ -178,7 +189,7 @@ export function createDemoApp(options: DemoOptions): FastifyInstance {
     scope.get<{ Params: { file: string } }>("/demo/faults/chunked/:file", (request, reply) => {
       const page = pngNumber(request.params.file) ?? 0;
       if (page > chunkedPictureCount) return missingPicture(reply);
-      const png = pictures.getOrMake(`chunked/${page}`, () =>
+      const png = cached(`chunked/${page}`, () =>
         drawPage(800, 1200, { comicId: 0, chapter: 1, page, hue: 0 }).toPng(),
       );
       // A stream has no length up front, so Node sends it chunked, without Content-Length.
