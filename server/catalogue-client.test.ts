@@ -10,8 +10,10 @@ import {
   getComicList,
   getComicSearch,
 } from "@/services/requests/http/http-api";
-import { HTTP } from "@/services/requests/http/http-util";
-import { configureDeployment, resetDeployment } from "@/services/system/deployment";
+import {
+  pointCatalogueClientAt,
+  resetCatalogueClient,
+} from "@/services/requests/http/testing/catalogue-client";
 import { shownToasts } from "@/services/utils/toast";
 import { type DemoFaultKeys, type DemoFaultName, demoFaults } from "./demo";
 import { createServer } from "./server";
@@ -29,14 +31,12 @@ let origin: string;
 beforeAll(async () => {
   server = await createServer({ referer: REFERER, demo: { slowMs: SLOW_MS } });
   origin = await listenOnLoopback(server);
-  configureDeployment({ catalogueBaseUrl: `${origin}/api`, requestTimeoutMs: TIMEOUT_MS });
-  HTTP.resetForTests();
+  pointCatalogueClientAt(origin, { requestTimeoutMs: TIMEOUT_MS });
 });
 
 afterAll(async () => {
   await server.close();
-  resetDeployment();
-  HTTP.resetForTests();
+  resetCatalogueClient();
 });
 
 describe("reading the demo catalogue", () => {

@@ -8,7 +8,6 @@ import {
   ComicListModel,
 } from "@/models/comic";
 import { Exception, Log, MissingValueError } from "@/services/log";
-import { configureDeployment, resetDeployment } from "@/services/system/deployment";
 import { shownToasts } from "@/services/utils/toast";
 import {
   getComicChapterDetail,
@@ -17,7 +16,7 @@ import {
   getComicList,
   getComicSearch,
 } from "./http-api";
-import { HTTP } from "./http-util";
+import { pointCatalogueClientAt, resetCatalogueClient } from "./testing/catalogue-client";
 import { CatalogueTestServer } from "./testing/catalogue-test-server";
 
 const paths = {
@@ -54,14 +53,12 @@ async function sent(call: () => Promise<unknown>) {
 
 beforeAll(async () => {
   server = await CatalogueTestServer.start();
-  configureDeployment({ catalogueBaseUrl: `${server.origin}/api` });
-  HTTP.resetForTests();
+  pointCatalogueClientAt(server.origin);
 });
 
 afterAll(async () => {
   await server.close();
-  resetDeployment();
-  HTTP.resetForTests();
+  resetCatalogueClient();
 });
 
 describe("catalogue operations", () => {

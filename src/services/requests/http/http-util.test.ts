@@ -1,19 +1,14 @@
 import { createServer } from "node:net";
 import { AxiosError } from "axios";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { configureDeployment, resetDeployment } from "@/services/system/deployment";
 import { HTTP } from "./http-util";
 import { encodeJson, JsonFraction } from "./json-codec";
+import { pointCatalogueClientAt, resetCatalogueClient } from "./testing/catalogue-client";
 import { CatalogueTestServer, SilentServer } from "./testing/catalogue-test-server";
 
 let server: CatalogueTestServer;
 
-function switchCatalogue(changes: Parameters<typeof configureDeployment>[0]): void {
-  configureDeployment(changes);
-  HTTP.resetForTests();
-}
-
-const switchToTestServer = () => switchCatalogue({ catalogueBaseUrl: `${server.origin}/api` });
+const switchToTestServer = () => pointCatalogueClientAt(server.origin);
 
 beforeAll(async () => {
   server = await CatalogueTestServer.start();
@@ -21,14 +16,13 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  resetDeployment();
+  resetCatalogueClient();
   switchToTestServer();
 });
 
 afterAll(async () => {
   await server.close();
-  resetDeployment();
-  HTTP.resetForTests();
+  resetCatalogueClient();
 });
 
 describe("HTTP.request", () => {
@@ -87,7 +81,7 @@ describe("HTTP.request", () => {
     const { port } = closed.address() as { port: number };
     await new Promise((resolve) => closed.close(resolve));
 
-    switchCatalogue({ catalogueBaseUrl: `http://127.0.0.1:${port}` });
+    pointCatalogueClientAt(`http://127.0.0.1:${port}`);
     const failure = HTTP.request("/brisel/comic/search/hot");
     await expect(failure).rejects.toBeInstanceOf(AxiosError);
     await expect(failure).rejects.toMatchObject({ code: "ECONNREFUSED" });
@@ -96,7 +90,7 @@ describe("HTTP.request", () => {
   it("gives up on a service that accepts the connection and never answers", async () => {
     const silent = await SilentServer.start();
     try {
-      switchCatalogue({ catalogueBaseUrl: silent.origin, requestTimeoutMs: 150 });
+      pointCatalogueClientAt(silent.origin, { requestTimeoutMs: 150 });
       const failure = HTTP.request("/brisel/comic/search/hot");
       await expect(failure).rejects.toBeInstanceOf(AxiosError);
       await expect(failure).rejects.toMatchObject({

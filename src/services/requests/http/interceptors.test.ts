@@ -1,11 +1,11 @@
 import axios, { AxiosError } from "axios";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { configureDeployment, resetDeployment } from "@/services/system/deployment";
 import { shownToasts } from "@/services/utils/toast";
 import { HTTP } from "./http-util";
 import { interceptors } from "./interceptors";
 import { decodeJson } from "./json-codec";
 import { requestLogger } from "./request-logger";
+import { pointCatalogueClientAt, resetCatalogueClient } from "./testing/catalogue-client";
 import { CatalogueTestServer } from "./testing/catalogue-test-server";
 
 const serverErrorToast = "服务器错误，请稍后再试";
@@ -14,14 +14,12 @@ let server: CatalogueTestServer;
 
 beforeAll(async () => {
   server = await CatalogueTestServer.start();
-  configureDeployment({ catalogueBaseUrl: `${server.origin}/api` });
-  HTTP.resetForTests();
+  pointCatalogueClientAt(server.origin);
 });
 
 afterAll(async () => {
   await server.close();
-  resetDeployment();
-  HTTP.resetForTests();
+  resetCatalogueClient();
 });
 
 /** Runs `work` and gives the toasts it showed. */
