@@ -1,5 +1,5 @@
 import type { Server } from "node:http";
-import { isIP } from "node:net";
+import { type AddressInfo, isIP } from "node:net";
 import { networkInterfaces } from "node:os";
 
 /**
@@ -10,6 +10,8 @@ import { networkInterfaces } from "node:os";
 export class OwnOrigin {
   readonly #server: Server;
   readonly #names: readonly string[];
+  /** The hosts worked out for the address the server listens on now. */
+  #known: { address: string; hosts: Set<string> } | undefined;
 
   /** `names`: host names the server was configured to be reached by (such as its `--host`). */
   constructor(server: Server, names: readonly string[] = []) {
@@ -28,9 +30,16 @@ export class OwnOrigin {
     return url.protocol === "http:" && this.#hosts().has(url.host.toLowerCase());
   }
 
+  /** Worked out once per listening address: every picture request asks. */
   #hosts(): Set<string> {
     const address = this.#server.address();
     if (address === null || typeof address === "string") return new Set();
+    const key = `${address.address} ${address.port}`;
+    if (this.#known?.address !== key) this.#known = { address: key, hosts: this.#hostsOf(address) };
+    return this.#known.hosts;
+  }
+
+  #hostsOf(address: AddressInfo): Set<string> {
     const names = new Set(this.#names);
     const wildcard = address.address === "0.0.0.0" || address.address === "::";
     if (wildcard) {

@@ -132,8 +132,7 @@ export class Registry {
     const factory = entry.factory as () => object;
     entry.factory = undefined;
     // Built inside the scope that made the lazy registration, so what it puts belongs there too.
-    const build = () => factory();
-    entry.instance = entry.scope ? this.enterScope(entry.scope, build) : build();
+    entry.instance = entry.scope ? this.enterScope(entry.scope, factory) : factory();
     (entry.instance as Lifecycle).onInit?.();
     return entry.instance;
   }

@@ -6,9 +6,6 @@ import type { NovelHistory } from "@/models/db/novel-history";
 import type { AppDirectories } from "@/platform/directories";
 import { StateError } from "@/services/log";
 
-/** The library boxes, in the order they are opened. */
-export const LIBRARY_BOXES = ["NewsLike", "ComicHistory", "NovelHistory", "LocalFavorite"] as const;
-
 /** The local library: reading history and local favourites. */
 export class DBService {
   static get instance(): DBService {

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from "mobx";
-import { appThemeMode, type Lifecycle, registry, type ThemeMode } from "@/framework";
+import { appThemeMode, type Lifecycle, type ThemeMode } from "@/framework";
 import { LocalStorageService, type SettingKind } from "./local-storage-service";
 
 /** Every preference of the app, by field. */
@@ -204,11 +204,6 @@ export class AppSettingsService implements AppSettings, Lifecycle {
   }
 }
 
-export function themeModeOf(theme: number): ThemeMode {
+function themeModeOf(theme: number): ThemeMode {
   return themeModes[theme] ?? "system";
-}
-
-/** The registered settings service. */
-export function appSettings(): AppSettingsService {
-  return registry.find(AppSettingsService);
 }

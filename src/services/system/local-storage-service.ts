@@ -7,7 +7,7 @@ import { Log, StateError } from "@/services/log";
 export type SettingKind = "bool" | "int" | "double" | "string";
 export type SettingValue = boolean | number | string;
 
-export const SETTINGS_BOX = "LocalStorage";
+const SETTINGS_BOX = "LocalStorage";
 const NOVEL_CACHE_FOLDER = "novel_cache";
 
 /** Keys whose values never reach the log: the user's login information. */

@@ -8,7 +8,7 @@ import { AppEvents, EventBus } from "@/services/system/event-bus";
 import { LocalStorageService } from "@/services/system/local-storage-service";
 
 /** The settings key of the stored login information; this app only ever reads it. */
-export const USER_AUTH_INFO_KEY = "UserAuthInfo";
+const USER_AUTH_INFO_KEY = "UserAuthInfo";
 
 /** The user's login state and the recording of reading positions. */
 export class UserService {
