@@ -9,6 +9,21 @@ export default defineConfig({
   },
   worker: { format: "es" },
   // Pre-bundled up front, so the browser tests never reload mid-run to optimise them.
-  optimizeDeps: { include: ["crc-32", "mobx"] },
+  optimizeDeps: {
+    include: [
+      "crc-32",
+      "mobx",
+      "mobx-react-lite",
+      "antd-mobile",
+      "antd-mobile-icons",
+      "spark-md5",
+      "lru-cache",
+      "react-virtuoso",
+      "swiper/react",
+      "axios",
+      "date-fns",
+      "lossless-json",
+    ],
+  },
   build: { outDir: "dist", sourcemap: true },
 });

@@ -13,8 +13,8 @@ export default mergeConfig(
           test: {
             name: "unit",
             environment: "node",
-            include: ["src/**/*.test.ts", "server/**/*.test.ts", "bench/**/*.test.ts"],
-            exclude: ["**/*.browser.test.ts", "**/node_modules/**"],
+            include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "bench/**/*.test.ts"],
+            exclude: ["**/*.browser.test.{ts,tsx}", "**/node_modules/**"],
             setupFiles: ["src/testing/quiet-log.ts"],
             testTimeout: 20_000,
           },
@@ -23,7 +23,7 @@ export default mergeConfig(
           extends: true,
           test: {
             name: "browser",
-            include: ["src/**/*.browser.test.ts"],
+            include: ["src/**/*.browser.test.{ts,tsx}"],
             setupFiles: ["src/testing/quiet-log.ts"],
             testTimeout: 30_000,
             browser: {

@@ -6,6 +6,8 @@ import type { FastifyInstance } from "fastify";
 /** Vite puts content-hashed files here: a changed file gets a new name, so they never go stale. */
 const hashedAssetsDir = "assets";
 const immutable = "public, max-age=31536000, immutable";
+/** Vite's content hash in a file name ("index-CWZi3a33.js"); files from public/ have none. */
+const contentHash = /-[\w-]{8}\.[a-z0-9]+(\.map)?$/i;
 /** Everything else (index.html, files copied from public/) is revalidated on every use. */
 const revalidate = "no-cache";
 /** Paths that belong to the server's own routes: never answered with index.html. */
@@ -27,7 +29,9 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string): P
     dotfiles: "ignore",
     setHeaders(reply, path) {
       const inside = relative(root, path).split(sep);
-      reply.header("cache-control", inside[0] === hashedAssetsDir ? immutable : revalidate);
+      // public/assets/ lands in the same folder, so the name decides, not the folder alone.
+      const hashed = inside[0] === hashedAssetsDir && contentHash.test(inside.at(-1) ?? "");
+      reply.header("cache-control", hashed ? immutable : revalidate);
     },
   });
 }

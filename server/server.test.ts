@@ -20,6 +20,7 @@ beforeAll(async () => {
   await mkdir(join(dir, "assets"));
   await writeFile(join(dir, "index.html"), indexHtml);
   await writeFile(join(dir, "assets", "index-Ab12Cd34.js"), assetJs);
+  await writeFile(join(dir, "assets", "statement.txt"), "免责声明");
   server = await createServer({ distDir: dir });
   await server.listen({ port: 0, host: "127.0.0.1" });
   base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
@@ -46,6 +47,12 @@ describe("createServer", () => {
     expect(response.headers["content-encoding"]).toBe("gzip");
     expect(response.body.length).toBeLessThan(assetJs.length);
     expect(gunzipSync(response.body).toString()).toBe(assetJs);
+  });
+
+  it("revalidates files copied from public/ into the assets folder, which carry no hash", async () => {
+    const response = await get("/assets/statement.txt");
+    expect(response.status).toBe(200);
+    expect(response.headers["cache-control"]).toBe("no-cache");
   });
 
   it("answers app routes with index.html", async () => {

@@ -1,18 +1,37 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BoxLockError } from "@/box";
+import { createWebDeviceServices, installDeviceServices } from "@/platform/device-services";
+import { HistoryBackChannel } from "@/platform/web/history-back-channel";
 import { createWebPlatform } from "@/platform/web/web-platform";
+import { WebSystemAppearance } from "@/platform/web/web-system-appearance";
+import { AppPages } from "@/routes/app-pages";
+import { router } from "@/routes/router";
+import { systemColorScheme } from "@/services/style/app-style";
 import { main } from "@/startup";
-import { App } from "./app";
+import { installDragScroll } from "@/widgets/drag-scroll";
+import { installZoneGuard } from "@/zone-guard";
+import { installToasts, Ostrel } from "./app";
 
 const container = document.getElementById("root");
 if (!container) throw new Error("index.html has no #root element");
 const root = createRoot(container);
 
+/** The UI start: edge to edge, the guard, the device's appearance, the routes, then the root. */
 function startUi(): void {
+  const appearance = new WebSystemAppearance();
+  appearance.enableEdgeToEdge();
+  appearance.setStatusBarStyle("dark", "transparent");
+  installZoneGuard(window);
+  systemColorScheme.set(appearance.prefersDark());
+  appearance.watchPrefersDark((dark) => systemColorScheme.set(dark));
+  installToasts();
+  installDeviceServices(createWebDeviceServices());
+  installDragScroll(document.body);
+  router.start(AppPages.routes, AppPages.initial, new HistoryBackChannel());
   root.render(
     <StrictMode>
-      <App />
+      <Ostrel appearance={appearance} />
     </StrictMode>,
   );
 }

@@ -4,6 +4,7 @@ import { registerLibraryAdapters } from "@/models/db/library-records";
 import type { Platform } from "@/platform/platform";
 import { DBService } from "@/services/db/db-service";
 import { Log } from "@/services/log";
+import { createPictureLoader, installPictureLoader } from "@/services/pictures/picture-loader";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { deployment } from "@/services/system/deployment";
 import { LocalStorageService } from "@/services/system/local-storage-service";
@@ -27,6 +28,7 @@ export async function main(
   // The default directory is never used: every box is opened in the support directory.
   store.init(await platform.directories.documents());
   await initServices(platform, store);
+  installPictureLoader(await createPictureLoader(platform));
   await startUi();
   return store;
 }

@@ -1,5 +1,12 @@
 import { configureStrictState } from "./strict-state";
 
+export {
+  type BackChannel,
+  type OverlayHandle,
+  type RouteDefinition,
+  type RouteEntry,
+  RouteNavigator,
+} from "./navigator";
 export { ObservableValue } from "./observable-value";
 export { type ClassOf, type Lifecycle, Registry, RouteScope, registry } from "./registry";
 export { AppThemeMode, appThemeMode, type ThemeMode } from "./theme-mode";

@@ -7,6 +7,8 @@ import { directoriesUnder } from "../directories";
 import { buildPackageInfo } from "../package-info";
 import type { Platform } from "../platform";
 import { ensureToolkitBinding } from "../toolkit-binding";
+import { NodeCacheFiles } from "./node-cache-files";
+import { NodePictureTransport } from "./node-picture-transport";
 
 /** Directory operations on the local disk. */
 export class NodeAppFiles implements AppFiles {
@@ -36,5 +38,7 @@ export function createNodePlatform(root: string): Platform {
     boxFileSystem: new NodeFileSystem(),
     files: new NodeAppFiles(),
     packageInfo: async () => buildPackageInfo,
+    pictures: new NodePictureTransport(),
+    cacheFiles: new NodeCacheFiles(root),
   };
 }

@@ -5,6 +5,8 @@ import { buildPackageInfo } from "../package-info";
 import type { Platform } from "../platform";
 import { ensureToolkitBinding } from "../toolkit-binding";
 import { OpfsAppFiles } from "./opfs-app-files";
+import { OpfsCacheFiles } from "./opfs-cache-files";
+import { WebPictureTransport } from "./web-picture-transport";
 
 /** The platform of the browser build: every directory is a folder of the origin-private files. */
 export async function createWebPlatform(): Promise<Platform> {
@@ -15,5 +17,7 @@ export async function createWebPlatform(): Promise<Platform> {
     boxFileSystem: await OpfsFileSystem.create(),
     files: new OpfsAppFiles(),
     packageInfo: async () => buildPackageInfo,
+    pictures: new WebPictureTransport(),
+    cacheFiles: new OpfsCacheFiles(),
   };
 }

@@ -144,6 +144,12 @@ export class AppSettingsService implements AppSettings, Lifecycle {
     appThemeMode.change(themeModeOf(theme));
   }
 
+  /** The theme dialog: choosing a row closes it and applies that theme; closing it keeps the theme. */
+  async changeTheme(): Promise<void> {
+    const { showThemeDialog } = await import("./theme-dialog");
+    showThemeDialog(this.themeMode, (theme) => this.setTheme(theme));
+  }
+
   /** Stores that the first run is over; `firstRun` keeps its value until the next launch. */
   setNoFirstRun(): void {
     void this.storage.setValue("FirstRun", false, "bool");

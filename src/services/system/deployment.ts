@@ -18,6 +18,8 @@ export interface DeploymentSettings {
   updateMirrorUrl: string;
   /** Analytics API key; empty when none is configured. */
   analyticsKey: string;
+  /** The catalogue service's web domain, as the about box names it. */
+  serviceDomain: string;
 }
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
@@ -31,6 +33,7 @@ const defaults: DeploymentSettings = {
   shareSite: env.VITE_SHARE_SITE ?? "https://www.brisel.example",
   updateMirrorUrl: env.VITE_UPDATE_MIRROR_URL ?? "/mirror/app_version.json",
   analyticsKey: env.VITE_ANALYTICS_KEY ?? "",
+  serviceDomain: env.VITE_SERVICE_DOMAIN ?? "brisel.example",
 };
 
 let current: DeploymentSettings = { ...defaults };

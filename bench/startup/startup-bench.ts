@@ -1,0 +1,142 @@
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { phone } from "../../e2e/support/browser";
+import { chromiumArgs, findChromium } from "../../e2e/support/chromium";
+import { createServer } from "../../server/server";
+import { type BenchRow, compare } from "../support/report";
+import { pairedMedians } from "../support/sampling";
+
+const repoRoot = resolve(fileURLToPath(import.meta.url), "..", "..", "..");
+const distDir = join(repoRoot, "dist");
+const CPU_SLOWDOWN = 4;
+/** Covers that count as "the first area on screen": the first row of the 360-wide grid. */
+const COVERS_ON_SCREEN = 3;
+
+/** Gzip size of every script the page loaded, in bytes, read from the built files. */
+async function scriptBytes(paths: string[]): Promise<number> {
+  let total = 0;
+  for (const path of new Set(paths)) {
+    total += gzipSync(await readFile(join(distDir, path))).length;
+  }
+  return total;
+}
+
+/**
+ * A page with React, React DOM, MobX and its React binding and nothing else, built the way the
+ * app is: the floor the first screen's JavaScript is measured against.
+ */
+async function baselineBundleBytes(scratch: string): Promise<number> {
+  const root = join(scratch, "baseline");
+  await build({
+    root: repoRoot,
+    configFile: false,
+    logLevel: "warn",
+    build: {
+      outDir: root,
+      emptyOutDir: true,
+      rollupOptions: { input: join(repoRoot, "bench/startup/baseline-entry.tsx") },
+    },
+  });
+  const assets = await readdir(join(root, "assets"));
+  let total = 0;
+  for (const name of assets.filter((file) => file.endsWith(".js"))) {
+    total += gzipSync(await readFile(join(root, "assets", name))).length;
+  }
+  return total;
+}
+
+async function throttledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ ...phone });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/** Navigation start to the moment the first row of covers has been decoded and is on screen. */
+async function coversOnScreen(browser: Browser, url: string, scripts: string[]): Promise<number> {
+  const page = await throttledPage(browser);
+  page.on("response", (response) => {
+    const path = new URL(response.url()).pathname;
+    if (path.startsWith("/assets/") && path.endsWith(".js")) scripts.push(path.slice(1));
+  });
+  await page.goto(url);
+  const elapsed = await page.waitForFunction(
+    (count) => {
+      const covers = [...document.querySelectorAll<HTMLImageElement>(".app-area-cover img")];
+      const shown = covers.filter((img) => {
+        const box = img.getBoundingClientRect();
+        return img.complete && img.naturalWidth > 0 && box.top < innerHeight && box.bottom > 0;
+      });
+      return shown.length >= count ? performance.now() : false;
+    },
+    COVERS_ON_SCREEN,
+    { timeout: 30_000, polling: "raf" },
+  );
+  const time = (await elapsed.jsonValue()) as number;
+  await page.context().close();
+  return time;
+}
+
+/** Navigation start to the first paint of an empty page from the same server. */
+async function emptyPagePaint(browser: Browser, url: string): Promise<number> {
+  const page = await throttledPage(browser);
+  await page.goto(url);
+  const time = await page.waitForFunction(
+    () => performance.getEntriesByName("first-paint")[0]?.startTime ?? false,
+    undefined,
+    { timeout: 10_000 },
+  );
+  const paint = (await time.jsonValue()) as number;
+  await page.context().close();
+  return paint;
+}
+
+/** `npm run bench -- startup` (needs `npm run build` first). */
+export async function runStartupBench(): Promise<BenchRow[]> {
+  const scratch = await mkdtemp(join(tmpdir(), "startup-bench-"));
+  const server = await createServer({ distDir });
+  // An empty page from the same origin: what a first paint costs with nothing to run.
+  server.get("/bench-empty.html", (_request, reply) =>
+    reply.type("text/html").send("<!doctype html><html><body><p>.</p></body></html>"),
+  );
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+  try {
+    const scripts: string[] = [];
+    const times = await pairedMedians(
+      { warmup: 1, runs: 5 },
+      () => coversOnScreen(browser, `${origin}/`, scripts),
+      () => emptyPagePaint(browser, `${origin}/bench-empty.html`),
+    );
+    const firstScreen = await scriptBytes(scripts);
+    const baselineBytes = await baselineBundleBytes(scratch);
+    return [
+      compare(
+        "first-screen JavaScript (gzip) vs React + MobX alone",
+        firstScreen / 1024,
+        baselineBytes / 1024,
+        "KiB",
+        "lower",
+      ),
+      compare(
+        `navigation → first covers on screen vs empty page's first paint (CPU ×${CPU_SLOWDOWN})`,
+        times.ours,
+        times.baseline,
+        "ms",
+        "lower",
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}

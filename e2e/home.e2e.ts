@@ -1,0 +1,258 @@
+import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningApp, startAppServer } from "./support/app-server";
+import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
+import { touchDrag } from "./support/touch";
+
+let app: RunningApp;
+let browser: Browser;
+
+beforeAll(async () => {
+  app = await startAppServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+interface ListRequest {
+  aid: number;
+  page: number;
+}
+
+/** The app in a fresh phone context, with every list request and page error recorded. */
+async function openApp(context?: BrowserContext) {
+  const ownContext = context ?? (await newPhoneContext(browser));
+  const page = await ownContext.newPage();
+  const errors: string[] = [];
+  const lists: ListRequest[] = [];
+  const pictures: Request[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/api/brisel/comic/list/")
+      lists.push(JSON.parse(request.postData() ?? "{}"));
+    if (url.pathname === "/picture") pictures.push(request);
+  });
+  await page.goto(app.url);
+  return { page, context: ownContext, errors, lists, pictures };
+}
+
+/** Lets dialogs and fade-ins finish before a screenshot. */
+function settle(page: Page): Promise<void> {
+  return page.waitForTimeout(450);
+}
+
+async function agreeToStatement(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "已阅读并同意" }).click();
+  await page.getByText("免责声明").waitFor({ state: "detached" });
+}
+
+/** The area page at `index` (0-based) of the catalogue's pager. */
+function areaPage(page: Page, index: number) {
+  return page.locator(".app-tab-pager-page").nth(index);
+}
+
+/** Waits until at least `count` covers of an area have been drawn. */
+async function coversShown(page: Page, index: number, count = 3): Promise<void> {
+  await page.waitForFunction(
+    ([index, count]) => {
+      const area = document.querySelectorAll(".app-tab-pager-page")[index];
+      const covers = [...(area?.querySelectorAll<HTMLImageElement>(".app-area-cover img") ?? [])];
+      return covers.filter((img) => img.complete && img.naturalWidth > 0).length >= count;
+    },
+    [index, count],
+    { timeout: 15_000 },
+  );
+}
+
+function scrollTop(page: Page, index: number): Promise<number> {
+  return areaPage(page, index)
+    .locator(".app-paged-scroller")
+    .evaluate((element) => element.scrollTop);
+}
+
+/** The scroll position once a fling has come to rest. */
+async function restingScrollTop(page: Page, index: number): Promise<number> {
+  let last = await scrollTop(page, index);
+  for (;;) {
+    await page.waitForTimeout(150);
+    const now = await scrollTop(page, index);
+    if (now === last) return now;
+    last = now;
+  }
+}
+
+describe("the home shell on a phone", () => {
+  it("shows the statement on the first launch only, and the first area's covers", async () => {
+    const { page, context, errors, pictures } = await openApp();
+    await page.getByText("免责声明").waitFor();
+    expect(await page.title()).toBe("Brisel漫画");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
+    await settle(page);
+    await saveScreenshot(page, "statement");
+    await agreeToStatement(page);
+
+    await coversShown(page, 0, 6);
+    // The demo's picture host refuses a download without the Referer: these went through /picture.
+    const cover = pictures.find((request) => request.url().includes("covers"));
+    expect(cover).toBeDefined();
+    const response = await cover?.response();
+    expect(response?.status()).toBe(200);
+    expect(response?.headers()["content-type"]).toBe("image/png");
+    await settle(page);
+    await saveScreenshot(page, "home");
+
+    await page.reload();
+    await coversShown(page, 0);
+    await page.waitForTimeout(500);
+    expect(await page.getByText("免责声明").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("keeps each area's list and scroll position across areas and bottom tabs", async () => {
+    const { page, context, lists } = await openApp();
+    await agreeToStatement(page);
+    await coversShown(page, 0);
+
+    const scroller = areaPage(page, 0).locator(".app-paged-scroller");
+    await touchDrag(page, { x: 180, y: 650 }, { x: 180, y: 250 });
+    const scrolled = await restingScrollTop(page, 0);
+    expect(scrolled).toBeGreaterThan(150);
+
+    await page.getByRole("tab", { name: "完结" }).click();
+    await coversShown(page, 1);
+    await saveScreenshot(page, "area-finished");
+    await page.getByRole("tab", { name: "连载" }).click();
+    await page.waitForTimeout(600);
+    expect(await scrollTop(page, 0)).toBe(scrolled);
+
+    await page.getByText("我的", { exact: true }).click();
+    await page.getByText("本机记录").waitFor();
+    await saveScreenshot(page, "user");
+    await page.getByText("漫画", { exact: true }).click();
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBe(scrolled);
+
+    // A swipe to the left moves to the next area and selects its tab.
+    await touchDrag(page, { x: 320, y: 450 }, { x: 40, y: 450 }, 8);
+    await expect
+      .poll(() => page.getByRole("tab", { name: "完结" }).getAttribute("aria-selected"))
+      .toBe("true");
+
+    expect(lists.filter((request) => request.aid === 1 && request.page === 1)).toHaveLength(1);
+    expect(lists.filter((request) => request.aid === 2)).toHaveLength(1);
+    await context.close();
+  });
+
+  it("refreshes on a pull from the top and loads the next page at the end", async () => {
+    const { page, context, lists } = await openApp();
+    await agreeToStatement(page);
+    await coversShown(page, 0);
+
+    await touchDrag(page, { x: 180, y: 220 }, { x: 180, y: 720 }, 16);
+    await expect.poll(() => lists.filter((r) => r.aid === 1 && r.page === 1).length).toBe(2);
+    await coversShown(page, 0);
+
+    const scroller = areaPage(page, 0).locator(".app-paged-scroller");
+    await scroller.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect.poll(() => lists.filter((r) => r.aid === 1 && r.page === 2).length).toBe(1);
+    // The second page's cards come after the first 24.
+    const lastIndex = () =>
+      scroller.evaluate((element) => {
+        element.scrollTo({ top: element.scrollHeight });
+        const indices = [...element.querySelectorAll("[data-index]")].map((item) =>
+          Number(item.getAttribute("data-index")),
+        );
+        return Math.max(-1, ...indices);
+      });
+    await expect.poll(lastIndex).toBeGreaterThanOrEqual(24);
+    await saveScreenshot(page, "area-second-page");
+    await context.close();
+  });
+
+  it("shows the error view when an area's first page fails, and recovers on a tap", async () => {
+    const context = await newPhoneContext(browser);
+    // The first list request is sent to the demo's failing area instead; later ones pass.
+    let failed = false;
+    await context.route("**/api/brisel/comic/list/", (route) => {
+      if (failed) return route.continue();
+      failed = true;
+      const body = JSON.parse(route.request().postData() ?? "{}");
+      return route.continue({ postData: JSON.stringify({ ...body, aid: 904 }) });
+    });
+    const { page } = await openApp(context);
+    await agreeToStatement(page);
+    const retry = areaPage(page, 0).getByText("点击刷新");
+    await retry.waitFor();
+    await saveScreenshot(page, "area-error");
+    await retry.click();
+    await coversShown(page, 0);
+    expect(await retry.count()).toBe(0);
+    await context.close();
+  });
+
+  it("switches the theme at once from the user page, keeps it after a reload", async () => {
+    const { page, context } = await openApp();
+    await agreeToStatement(page);
+    await page.getByText("我的", { exact: true }).click();
+    await page.getByText("显示主题").click();
+    await page.getByText("设置主题").waitFor();
+    await settle(page);
+    await saveScreenshot(page, "theme-dialog");
+    await page.getByText("深色模式").click();
+
+    const background = () =>
+      page.evaluate(
+        () => getComputedStyle(document.querySelector(".app-route") as Element).backgroundColor,
+      );
+    await expect.poll(background).toBe("rgb(0, 0, 0)");
+    await settle(page);
+    await saveScreenshot(page, "user-dark");
+
+    await page.reload();
+    await coversShown(page, 0);
+    expect(await background()).toBe("rgb(0, 0, 0)");
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe("dark");
+    await settle(page);
+    await saveScreenshot(page, "home-dark");
+    await context.close();
+  });
+
+  it("follows the system's dark mode live while the theme follows the system", async () => {
+    const { page, context } = await openApp();
+    await agreeToStatement(page);
+    const theme = () => page.evaluate(() => document.documentElement.dataset.theme);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await expect.poll(theme).toBe("dark");
+    await page.emulateMedia({ colorScheme: "light" });
+    await expect.poll(theme).toBe("light");
+    await context.close();
+  });
+
+  it("goes back from a pushed route with the browser's back, dialogs first", async () => {
+    const { page, context, errors } = await openApp();
+    await agreeToStatement(page);
+    await coversShown(page, 0);
+
+    await areaPage(page, 0).locator(".app-area-cover").first().click();
+    await page.getByText(/漫画详情即将推出（.+）/).waitFor();
+    await page.goBack();
+    await page.getByText("漫画详情").waitFor({ state: "detached" });
+    await coversShown(page, 0);
+
+    await page.getByText("我的", { exact: true }).click();
+    await page.getByText("显示主题").click();
+    await page.getByText("设置主题").waitFor();
+    await page.goBack();
+    await page.getByText("设置主题").waitFor({ state: "detached" });
+    await page.getByText("本机记录").click();
+    await page.getByRole("button", { name: "返回" }).click();
+    await page.getByText("本机记录即将推出").waitFor({ state: "detached" });
+    expect(await page.getByText("显示主题").isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

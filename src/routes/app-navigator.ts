@@ -1,0 +1,28 @@
+import type { ComicDetailChapterModel } from "@/models/comic";
+import { router } from "./router";
+
+/** The two navigation helpers screens share. */
+export class AppNavigator {
+  /** Opens the reader by vertical scrolling; settles when the reader is closed. */
+  static async toComicReader(
+    chapter: ComicDetailChapterModel,
+    chapters: ComicDetailChapterModel[],
+    comicCover: string,
+    comicTitle: string,
+    comicUuid: string,
+  ): Promise<void> {
+    await router.push("/comic/reader", {
+      comicUuid,
+      comicTitle,
+      comicCover,
+      chapters,
+      chapter,
+      isLongComic: true,
+    });
+  }
+
+  /** Closes the current page. The root page is never closed. */
+  static closePage(): void {
+    router.pop();
+  }
+}

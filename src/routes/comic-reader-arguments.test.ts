@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { ComicDetailChapterModel } from "@/models/comic";
+import { readComicReaderArguments } from "./comic-reader-arguments";
+
+const chapter = ComicDetailChapterModel.fromMap({ chapterId: 1001, chapterTitle: "第1话" });
+const complete = {
+  comicUuid: "abc",
+  comicTitle: "标题",
+  comicCover: "http://covers/1.png",
+  chapters: [chapter],
+  chapter,
+};
+
+describe("readComicReaderArguments", () => {
+  it("reads the six keys; a missing isLongComic counts as false", () => {
+    expect(readComicReaderArguments(complete)).toEqual({ ...complete, isLongComic: false });
+    expect(readComicReaderArguments({ ...complete, isLongComic: true }).isLongComic).toBe(true);
+  });
+
+  it.each([
+    ["no map", undefined, "without its arguments"],
+    ["no uuid", { ...complete, comicUuid: undefined }, '"comicUuid"'],
+    ["a number for a title", { ...complete, comicTitle: 3 }, '"comicTitle" is not a text'],
+    ["no chapter list", { ...complete, chapters: "x" }, '"chapters" is not a list'],
+    ["a plain object as chapter", { ...complete, chapter: { chapterId: 1 } }, '"chapter"'],
+  ])("refuses %s", (_case, args, message) => {
+    expect(() => readComicReaderArguments(args)).toThrow(message);
+  });
+});

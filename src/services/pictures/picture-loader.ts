@@ -1,0 +1,189 @@
+import { LRUCache } from "lru-cache";
+import SparkMD5 from "spark-md5";
+import type { CacheFiles } from "@/platform/cache-files";
+import type { AppDirectories } from "@/platform/directories";
+import type {
+  DownloadProgress,
+  PictureResponse,
+  PictureTransport,
+} from "@/platform/picture-transport";
+import { ArgumentError, Log, StateError } from "@/services/log";
+
+/** A picture's bytes, ready for an element to show (each element makes its own object URL). */
+export interface LoadedPicture {
+  readonly blob: Blob;
+  readonly byteSize: number;
+}
+
+/** Every attempt at a picture failed: no answer, a status other than 200, or an empty body. */
+export class PictureDownloadError extends Error {
+  override name = "PictureDownloadError";
+}
+
+/** Decoded pictures are larger still; this bounds what the encoded ones hold on to. */
+const MEMORY_BYTES = 64 * 1024 * 1024;
+const RETRIES = 3;
+const RETRY_PAUSE_MS = 100;
+const CACHE_FOLDER = "cacheimage";
+
+/** One download's progress, told to every load that waits on it. */
+class ProgressFanOut {
+  private readonly listeners = new Set<DownloadProgress>();
+  private last?: [received: number, total: number | undefined];
+
+  /** A load that joins a download under way hears the latest report at once. */
+  add(listener: DownloadProgress): void {
+    this.listeners.add(listener);
+    if (this.last) listener(...this.last);
+  }
+
+  readonly report: DownloadProgress = (received, total) => {
+    this.last = [received, total];
+    for (const listener of this.listeners) listener(received, total);
+  };
+}
+
+interface PendingLoad {
+  promise: Promise<LoadedPicture>;
+  progress: ProgressFanOut;
+}
+
+/**
+ * The app's one source of pictures: memory first, then the disk cache (one file per address,
+ * named by the MD5 hex of the address), then a download, retried. Loads of the same address
+ * share one download.
+ */
+export class PictureLoader {
+  private readonly memory = new LRUCache<string, LoadedPicture>({
+    maxSize: MEMORY_BYTES,
+    sizeCalculation: (picture) => Math.max(1, picture.byteSize),
+  });
+  private readonly pending = new Map<string, PendingLoad>();
+  private readonly saving = new Set<Promise<void>>();
+  private readonly folder: string;
+
+  constructor(
+    private readonly transport: PictureTransport,
+    private readonly files: CacheFiles,
+    temporaryDirectory: string,
+  ) {
+    this.folder = `${temporaryDirectory}/${CACHE_FOLDER}`;
+  }
+
+  /** The picture when memory holds it right now (and marks it as recently used). */
+  peek(url: string): LoadedPicture | undefined {
+    return url === "" ? undefined : this.memory.get(url);
+  }
+
+  load(url: string, onProgress?: DownloadProgress): Promise<LoadedPicture> {
+    if (url === "") return Promise.reject(new ArgumentError("a picture needs an address"));
+    const held = this.memory.get(url);
+    if (held) return Promise.resolve(held);
+    let pending = this.pending.get(url);
+    if (!pending) {
+      pending = this.start(url);
+      this.pending.set(url, pending);
+    }
+    if (onProgress) pending.progress.add(onProgress);
+    return pending.promise;
+  }
+
+  /** Bytes in the disk cache folder. */
+  cacheSize(): Promise<number> {
+    return this.files.directorySize(this.folder);
+  }
+
+  /** Empties memory and the disk cache folder. */
+  async clearCache(): Promise<void> {
+    this.memory.clear();
+    await this.whenSaved();
+    await this.files.removeDirectory(this.folder);
+  }
+
+  /** Settles when the disk writes started so far have finished (or failed). */
+  async whenSaved(): Promise<void> {
+    await Promise.all(this.saving);
+  }
+
+  private start(url: string): PendingLoad {
+    const progress = new ProgressFanOut();
+    const promise = this.fetch(url, progress.report)
+      .then((picture) => {
+        this.memory.set(url, picture);
+        return picture;
+      })
+      .finally(() => this.pending.delete(url));
+    return { promise, progress };
+  }
+
+  private async fetch(url: string, report: DownloadProgress): Promise<LoadedPicture> {
+    const path = `${this.folder}/${SparkMD5.hash(url)}`;
+    const stored = await this.files.read(path).catch((error: unknown) => {
+      Log.w(`Picture cache read failed: ${String(error)}`);
+      return undefined;
+    });
+    if (stored && stored.byteLength > 0) return picture(stored);
+    const response = await this.download(url, report);
+    this.save(path, response.bytes);
+    return picture(response.bytes, response.contentType);
+  }
+
+  private async download(url: string, report: DownloadProgress): Promise<PictureResponse> {
+    for (let attempt = 0; ; attempt++) {
+      let failure: string;
+      try {
+        const response = await this.transport.download(url, report);
+        if (response.status === 200 && response.bytes.byteLength > 0) return response;
+        failure = response.status === 200 ? "an empty body" : `status ${response.status}`;
+      } catch (error) {
+        failure = String(error);
+      }
+      if (attempt === RETRIES) {
+        throw new PictureDownloadError(
+          `picture not loaded after ${RETRIES + 1} attempts: ${failure}`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS));
+    }
+  }
+
+  /** A picture that could not be kept on disk is still shown; it is only fetched again later. */
+  private save(path: string, bytes: Uint8Array): void {
+    const saving = this.files
+      .write(path, bytes)
+      .catch((error: unknown) => {
+        Log.w(`Picture cache write failed: ${String(error)}`);
+      })
+      .finally(() => this.saving.delete(saving));
+    this.saving.add(saving);
+  }
+}
+
+function picture(bytes: Uint8Array, contentType?: string): LoadedPicture {
+  // Only an image type is worth keeping; without one the decoder looks at the bytes.
+  const type = contentType?.startsWith("image/") ? contentType : "";
+  return {
+    blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type }),
+    byteSize: bytes.byteLength,
+  };
+}
+
+let installed: PictureLoader | undefined;
+
+export function pictureLoader(): PictureLoader {
+  if (!installed) throw new StateError("no picture loader installed");
+  return installed;
+}
+
+export function installPictureLoader(loader: PictureLoader): void {
+  installed = loader;
+}
+
+/** The app's loader from the platform's parts; the disk cache lives in its temporary directory. */
+export async function createPictureLoader(parts: {
+  pictures: PictureTransport;
+  cacheFiles: CacheFiles;
+  directories: AppDirectories;
+}): Promise<PictureLoader> {
+  return new PictureLoader(parts.pictures, parts.cacheFiles, await parts.directories.temporary());
+}

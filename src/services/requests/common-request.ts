@@ -1,0 +1,45 @@
+import axios from "axios";
+import { VersionModel } from "@/models/system/version-model";
+import { deployment } from "@/services/system/deployment";
+
+/**
+ * The update check's requests. They use a client of their own in axios' default configuration:
+ * the update document is a bare JSON object, not a catalogue envelope, so none of the catalogue
+ * client's base address, headers, interceptors or logging apply.
+ */
+export class CommonRequest {
+  /** The service's document; the mirror's when the service fails in any way. */
+  static async checkUpdate(): Promise<VersionModel> {
+    try {
+      return await CommonRequest.checkUpdateLocal();
+    } catch {
+      return CommonRequest.checkUpdateJsDelivr();
+    }
+  }
+
+  /** The catalogue service's update endpoint. */
+  static checkUpdateLocal(): Promise<VersionModel> {
+    return fetchVersion(`${deployment().catalogueBaseUrl}/brisel/update/`, {
+      app_id: 3,
+      ts: Date.now(),
+    });
+  }
+
+  /** The mirrored copy of the same document. */
+  static checkUpdateJsDelivr(): Promise<VersionModel> {
+    return fetchVersion(deployment().updateMirrorUrl, { ts: Date.now() });
+  }
+}
+
+async function fetchVersion(url: string, params: Record<string, number>): Promise<VersionModel> {
+  const response = await axios.create().get<string>(url, {
+    params,
+    // The body as text, for our codec: axios' JSON.parse would read "10204.0" as an integer.
+    responseType: "text",
+    transformResponse: [(body: unknown) => body],
+    // Without it a service that accepts the connection and never answers would hold the check,
+    // and the mirror would never be asked.
+    timeout: deployment().requestTimeoutMs,
+  });
+  return VersionModel.fromJson(response.data);
+}

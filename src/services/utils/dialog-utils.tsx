@@ -1,0 +1,96 @@
+import { deviceServices } from "@/platform/device-services";
+import { Log } from "@/services/log";
+
+/** An alert dialog on screen: `shown` settles once it is in the page, `answer` once it closes. */
+interface PresentedAlert {
+  shown: Promise<void>;
+  answer: Promise<boolean>;
+}
+
+/** The disclaimer dialog, shown on first run and from the user page. */
+export class DialogUtils {
+  /** The statement with `text` as its body: true when the user agrees, false however else it closes. */
+  static async showAlertDialog(text: string): Promise<boolean> {
+    return (await presentAlert(text)).answer;
+  }
+
+  /**
+   * Loads the statement and shows it; completes once it is on screen, without waiting for the
+   * answer. Not agreeing ends the app. When the statement cannot be loaded nothing is shown.
+   */
+  static async showStatement(): Promise<void> {
+    let text: string;
+    try {
+      text = await loadStatement();
+    } catch (error) {
+      Log.logPrint(error);
+      return;
+    }
+    const alert = await presentAlert(text);
+    void alert.answer.then((agreed) => {
+      if (agreed !== true) deviceServices().processExit.exit(0);
+    });
+    await alert.shown;
+  }
+}
+
+/** The statement that ships with the app, next to its other public assets. */
+async function loadStatement(): Promise<string> {
+  const response = await fetch(`${import.meta.env.BASE_URL}assets/statement.txt`);
+  if (!response.ok) throw new Error(`the statement could not be loaded (HTTP ${response.status})`);
+  return response.text();
+}
+
+async function presentAlert(text: string): Promise<PresentedAlert> {
+  // The toolkit is loaded with the first dialog, so that Node (tests, tools) never loads it.
+  const { showDialog } = await import("@/widgets/overlays");
+  let settle: (agreed: boolean) => void = () => {};
+  const answer = new Promise<boolean>((resolve) => {
+    settle = resolve;
+  });
+  let showing: () => void = () => {};
+  const shown = new Promise<void>((resolve) => {
+    showing = resolve;
+  });
+  // The first of the actions and the closing decides; closing by any other way (back) is false.
+  const close = (agreed: boolean) => {
+    settle(agreed);
+    showing();
+    dialog.close();
+  };
+  const dialog = showDialog({
+    title: "免责声明",
+    closeOnMaskClick: false,
+    content: (
+      <div
+        // Mounted means the dialog is in the page, whatever its opening animation still does.
+        ref={(element) => {
+          if (element) showing();
+        }}
+        style={{
+          maxWidth: 500,
+          maxHeight: 400,
+          margin: "0 auto",
+          overflowY: "auto",
+          whiteSpace: "pre-wrap",
+          userSelect: "text",
+          WebkitUserSelect: "text",
+        }}
+      >
+        {text}
+      </div>
+    ),
+    actions: [
+      [
+        { key: "exit", text: "退出", onClick: () => close(false) },
+        { key: "agree", text: "已阅读并同意", bold: true, onClick: () => close(true) },
+      ],
+    ],
+    onClose: () => settle(false),
+    afterClose: () => {
+      settle(false);
+      showing();
+    },
+  });
+  return { shown, answer };
+}

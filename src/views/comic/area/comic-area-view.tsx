@@ -1,0 +1,64 @@
+import { observer } from "mobx-react-lite";
+import { useRef } from "react";
+import { registry } from "@/framework";
+import type { ComicListItemModel } from "@/models/comic";
+import { router } from "@/routes/router";
+import { NetImage } from "@/widgets/net-image";
+import { PageGridView } from "@/widgets/page-grid-view";
+import { ShadowCard } from "@/widgets/shadow-card";
+import { useElementWidth } from "@/widgets/use-element-width";
+import { ComicAreaController } from "./comic-area-controller";
+import "./comic-area-view.css";
+
+/** Columns for a grid of the given width: one per 160, at least 3. */
+export function areaColumnCount(width: number): number {
+  return Math.max(3, Math.floor(width / 160));
+}
+
+/** The controller of one area, registered once under the area's number and kept for the run. */
+function areaController(areaId: number): ComicAreaController {
+  const tag = String(areaId);
+  registry.lazyPut(ComicAreaController, () => new ComicAreaController(areaId), tag);
+  return registry.find(ComicAreaController, tag);
+}
+
+/** One area tab: a paged grid of covers. */
+export const ComicAreaView = observer(function ComicAreaView({ areaId }: { areaId: number }) {
+  const controller = areaController(areaId);
+  const box = useRef<HTMLDivElement>(null);
+  const width = useElementWidth(box);
+  return (
+    <div ref={box} className="app-area">
+      {width > 0 && (
+        <PageGridView
+          controller={controller}
+          columnCount={areaColumnCount(width)}
+          itemBuilder={(item) => <ComicAreaItem item={item} />}
+        />
+      )}
+    </div>
+  );
+});
+
+/** A cover card: the cover with its status label, the title and the author. */
+function ComicAreaItem({ item }: { item: ComicListItemModel }) {
+  const finished = item.comicFinish !== 0;
+  return (
+    <ShadowCard radius={4} onTap={() => void router.push(`/comic/detail/${item.comicUuid}`)}>
+      <div className="app-area-cover">
+        <NetImage
+          url={String(item.comicTitlepic ?? null)}
+          fit="cover"
+          borderRadius={4}
+          progress={false}
+          aspectRatio={3 / 4}
+        />
+        <span className={finished ? "app-area-status finished" : "app-area-status"}>
+          {finished ? "已完结" : "连载中"}
+        </span>
+      </div>
+      <div className="app-area-title">{item.comicTitle ?? ""}</div>
+      <div className="app-area-author">{item.comicAuthor ?? ""}</div>
+    </ShadowCard>
+  );
+}

@@ -1,0 +1,151 @@
+import { observer } from "mobx-react-lite";
+import { type ReactNode, type UIEvent, useEffect, useRef, useState } from "react";
+import type { BasePageController } from "@/services/controller/base-controller";
+import { PullToRefresh } from "@/widgets/pull-to-refresh";
+import { Spinner } from "@/widgets/spinner";
+import { AppEmptyWidget } from "@/widgets/status/app-empty-widget";
+import { AppErrorWidget } from "@/widgets/status/app-error-widget";
+import { AppLoaddingWidget } from "@/widgets/status/app-loadding-widget";
+import "./widgets.css";
+
+/** A pull past this many pixels starts a refresh. */
+const REFRESH_THRESHOLD = 100;
+/** Height the header keeps while a refresh runs. */
+const REFRESH_HEAD_HEIGHT = 56;
+/** The next page is asked for when the end of the content is this close. */
+const LOAD_MORE_EXTENT = 70;
+/** Frames a remounted view keeps trying to reach its old offset while its content is measured. */
+const RESTORE_FRAMES = 30;
+
+interface PagedScrollerProps {
+  controller: BasePageController<unknown>;
+  refreshOnStart: boolean;
+  showPageLoading: boolean;
+  enableLoadMore: boolean;
+  /** The virtualised content, scrolled by `scrollParent`. */
+  children: (scrollParent: HTMLElement) => ReactNode;
+}
+
+function LoadingRow({ className }: { className: string }) {
+  return (
+    <div className={className}>
+      <Spinner size={24} />
+    </div>
+  );
+}
+
+/**
+ * What the paged grid and list share: the scroll container with pull to refresh, load-more at
+ * the end, the remembered scroll offset and the status views over the content.
+ */
+export const PagedScroller = observer(function PagedScroller({
+  controller,
+  refreshOnStart,
+  showPageLoading,
+  enableLoadMore,
+  children,
+}: PagedScrollerProps) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // Spinners of loads this view started; the controller's own flags say nothing about later pages.
+  const [headLoading, setHeadLoading] = useState(false);
+  const [footLoading, setFootLoading] = useState(false);
+  const restoring = useRef(false);
+
+  const refresh = () => controller.refreshData();
+
+  useEffect(() => {
+    const runRefresh = async () => {
+      setHeadLoading(true);
+      try {
+        await controller.refreshData();
+      } finally {
+        setHeadLoading(false);
+      }
+    };
+    const detach = controller.refreshController.attach(() => {
+      controller.scrollController.jumpTo(0);
+      return runRefresh();
+    });
+    if (refreshOnStart && !controller.refreshController.started) {
+      controller.refreshController.started = true;
+      void runRefresh();
+    }
+    return detach;
+  }, [controller, refreshOnStart]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    const { scrollController } = controller;
+    const detach = scrollController.attach(scroller);
+    const target = scrollController.offset;
+    let frame = 0;
+    let frames = 0;
+    const restore = () => {
+      scroller.scrollTop = target;
+      restoring.current = Math.abs(scroller.scrollTop - target) > 1 && ++frames < RESTORE_FRAMES;
+      if (restoring.current) frame = requestAnimationFrame(restore);
+    };
+    if (target > 0) restore();
+    return () => {
+      cancelAnimationFrame(frame);
+      restoring.current = false;
+      detach();
+    };
+  }, [scroller, controller]);
+
+  const loadMore = async () => {
+    // The first page has the page's own loading state; the footer is for later pages.
+    setFootLoading(controller.pageNumber > 1);
+    try {
+      await controller.loadData();
+    } finally {
+      setFootLoading(false);
+    }
+  };
+
+  const onScroll = (event: UIEvent<HTMLDivElement>) => {
+    const element = event.currentTarget;
+    if (restoring.current) return;
+    controller.scrollController.offset = element.scrollTop;
+    if (!enableLoadMore || controller.busy) return;
+    const rest = element.scrollHeight - element.scrollTop - element.clientHeight;
+    // Only scrolling asks again: an empty page leaves the counter, and nothing re-triggers by itself.
+    if (rest <= LOAD_MORE_EXTENT) void loadMore();
+  };
+
+  return (
+    <div className="app-paged-view">
+      <div ref={setScroller} className="app-paged-scroller" onScroll={onScroll}>
+        <PullToRefresh
+          threshold={REFRESH_THRESHOLD}
+          headHeight={REFRESH_HEAD_HEIGHT}
+          onRefresh={refresh}
+          scroller={scroller}
+        >
+          {headLoading && <LoadingRow className="app-paged-header" />}
+          {scroller && children(scroller)}
+          {footLoading && <LoadingRow className="app-paged-footer" />}
+        </PullToRefresh>
+      </div>
+      {controller.showEmpty && (
+        <div className="app-status-layer">
+          <AppEmptyWidget onRefresh={() => void refresh()} />
+        </div>
+      )}
+      {showPageLoading && controller.showLoading && (
+        <div className="app-status-layer">
+          <AppLoaddingWidget />
+        </div>
+      )}
+      {controller.showError && (
+        <div className="app-status-layer">
+          <AppErrorWidget
+            onRefresh={() => void refresh()}
+            errorText={controller.errorText}
+            error={controller.lastError}
+          />
+        </div>
+      )}
+    </div>
+  );
+});
