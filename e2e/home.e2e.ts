@@ -113,6 +113,32 @@ describe("the home shell on a phone", () => {
     await context.close();
   });
 
+  it("ends the app when the statement is refused, and does not offer it again", async () => {
+    const { page, context } = await openApp();
+    await page.getByRole("button", { name: "退出" }).click();
+    const reopen = page.getByRole("button", { name: "重新打开" });
+    await reopen.waitFor();
+    await settle(page);
+    await saveScreenshot(page, "closed-app");
+    await reopen.click();
+    await coversShown(page, 0);
+    await page.waitForTimeout(500);
+    expect(await page.getByText("免责声明").count()).toBe(0);
+    await context.close();
+  });
+
+  it("scrolls a list by dragging it with a mouse", async () => {
+    const { page, context } = await openApp();
+    await agreeToStatement(page);
+    await coversShown(page, 0);
+    await page.mouse.move(180, 600);
+    await page.mouse.down();
+    await page.mouse.move(180, 350, { steps: 10 });
+    await page.mouse.up();
+    expect(await scrollTop(page, 0)).toBeGreaterThan(200);
+    await context.close();
+  });
+
   it("keeps each area's list and scroll position across areas and bottom tabs", async () => {
     const { page, context, lists } = await openApp();
     await agreeToStatement(page);

@@ -37,8 +37,6 @@ it("starts in the browser on the origin-private files and finds its data at the 
     "comichistory.box",
     "localfavorite.box",
     "localstorage.box",
-    "newslike.box",
-    "novelhistory.box",
   ]);
   registry.find(AppSettingsService).setTheme(2);
   DBService.instance.putComicFavorite("abc", "", "收藏");

@@ -10,13 +10,14 @@ import { phone } from "../../e2e/support/browser";
 import { chromiumArgs, findChromium } from "../../e2e/support/chromium";
 import { createServer } from "../../server/server";
 import { type BenchRow, compare } from "../support/report";
-import { pairedMedians } from "../support/sampling";
+import { median } from "../support/sampling";
 
 const repoRoot = resolve(fileURLToPath(import.meta.url), "..", "..", "..");
 const distDir = join(repoRoot, "dist");
 const CPU_SLOWDOWN = 4;
 /** Covers that count as "the first area on screen": the first row of the 360-wide grid. */
 const COVERS_ON_SCREEN = 3;
+const RUNS = 5;
 
 /** Gzip size of every script the page loaded, in bytes, read from the built files. */
 async function scriptBytes(paths: string[]): Promise<number> {
@@ -59,14 +60,8 @@ async function throttledPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** Navigation start to the moment the first row of covers has been decoded and is on screen. */
-async function coversOnScreen(browser: Browser, url: string, scripts: string[]): Promise<number> {
-  const page = await throttledPage(browser);
-  page.on("response", (response) => {
-    const path = new URL(response.url()).pathname;
-    if (path.startsWith("/assets/") && path.endsWith(".js")) scripts.push(path.slice(1));
-  });
-  await page.goto(url);
+/** Milliseconds from navigation start until the first row of covers is decoded and on screen. */
+async function untilCoversShown(page: Page): Promise<number> {
   const elapsed = await page.waitForFunction(
     (count) => {
       const covers = [...document.querySelectorAll<HTMLImageElement>(".app-area-cover img")];
@@ -79,9 +74,39 @@ async function coversOnScreen(browser: Browser, url: string, scripts: string[]):
     COVERS_ON_SCREEN,
     { timeout: 30_000, polling: "raf" },
   );
-  const time = (await elapsed.jsonValue()) as number;
+  return (await elapsed.jsonValue()) as number;
+}
+
+interface LaunchTimes {
+  first: number;
+  returning: number;
+}
+
+/**
+ * A first launch in a fresh profile (statement dialog, empty caches), then a returning launch
+ * in the same profile (statement accepted, covers in the disk cache). `scripts` collects every
+ * script the returning launch loads before its covers are on screen.
+ */
+async function launches(browser: Browser, url: string, scripts: string[]): Promise<LaunchTimes> {
+  const page = await throttledPage(browser);
+  const first = await (async () => {
+    await page.goto(url);
+    const time = await untilCoversShown(page);
+    await page.getByRole("button", { name: "已阅读并同意" }).click();
+    return time;
+  })();
+  let counting = true;
+  scripts.length = 0;
+  page.on("response", (response) => {
+    const path = new URL(response.url()).pathname;
+    if (counting && path.startsWith("/assets/") && path.endsWith(".js"))
+      scripts.push(path.slice(1));
+  });
+  await page.reload();
+  const returning = await untilCoversShown(page);
+  counting = false;
   await page.context().close();
-  return time;
+  return { first, returning };
 }
 
 /** Navigation start to the first paint of an empty page from the same server. */
@@ -111,13 +136,19 @@ export async function runStartupBench(): Promise<BenchRow[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const scripts: string[] = [];
-    const times = await pairedMedians(
-      { warmup: 1, runs: 5 },
-      () => coversOnScreen(browser, `${origin}/`, scripts),
-      () => emptyPagePaint(browser, `${origin}/bench-empty.html`),
-    );
+    const runs: LaunchTimes[] = [];
+    const paints: number[] = [];
+    for (let round = 0; round < 1 + RUNS; round++) {
+      const launch = await launches(browser, `${origin}/`, scripts);
+      const paint = await emptyPagePaint(browser, `${origin}/bench-empty.html`);
+      // The first round warms the server's picture cache and the browser's code cache.
+      if (round === 0) continue;
+      runs.push(launch);
+      paints.push(paint);
+    }
     const firstScreen = await scriptBytes(scripts);
     const baselineBytes = await baselineBundleBytes(scratch);
+    const paint = median(paints);
     return [
       compare(
         "first-screen JavaScript (gzip) vs React + MobX alone",
@@ -127,9 +158,16 @@ export async function runStartupBench(): Promise<BenchRow[]> {
         "lower",
       ),
       compare(
-        `navigation → first covers on screen vs empty page's first paint (CPU ×${CPU_SLOWDOWN})`,
-        times.ours,
-        times.baseline,
+        `first launch: navigation → covers on screen vs empty page's first paint (CPU ×${CPU_SLOWDOWN})`,
+        median(runs.map((run) => run.first)),
+        paint,
+        "ms",
+        "lower",
+      ),
+      compare(
+        `returning launch: navigation → covers on screen vs empty page's first paint (CPU ×${CPU_SLOWDOWN})`,
+        median(runs.map((run) => run.returning)),
+        paint,
         "ms",
         "lower",
       ),

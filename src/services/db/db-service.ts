@@ -2,7 +2,6 @@ import { type Box, type BoxStore, DateTime } from "@/box";
 import { registry } from "@/framework";
 import { ComicHistory } from "@/models/db/comic-history";
 import { favouriteKey, LocalFavorite } from "@/models/db/local-favorite";
-import type { NovelHistory } from "@/models/db/novel-history";
 import type { AppDirectories } from "@/platform/directories";
 import { StateError } from "@/services/log";
 
@@ -35,9 +34,9 @@ export class DBService {
   /** Opens the library boxes one after the other. */
   async init(): Promise<void> {
     const directory = await this.directories.support();
-    await this.store.openBox("NewsLike", directory);
+    // "NewsLike" and "NovelHistory" are never read or written, so they are not opened: start-up
+    // is quicker by two boxes, and files of theirs from an earlier install stay untouched.
     const comicHistory = await this.store.openBox<ComicHistory>("ComicHistory", directory);
-    await this.store.openBox<NovelHistory>("NovelHistory", directory);
     const localFavorite = await this.store.openBox<LocalFavorite>("LocalFavorite", directory);
     this.boxes = { comicHistory, localFavorite };
   }

@@ -7,13 +7,8 @@ import { NetImage } from "@/widgets/net-image";
 import { PageGridView } from "@/widgets/page-grid-view";
 import { ShadowCard } from "@/widgets/shadow-card";
 import { useElementWidth } from "@/widgets/use-element-width";
-import { ComicAreaController } from "./comic-area-controller";
+import { areaColumnCount, ComicAreaController } from "./comic-area-controller";
 import "./comic-area-view.css";
-
-/** Columns for a grid of the given width: one per 160, at least 3. */
-export function areaColumnCount(width: number): number {
-  return Math.max(3, Math.floor(width / 160));
-}
 
 /** The controller of one area, registered once under the area's number and kept for the run. */
 function areaController(areaId: number): ComicAreaController {
