@@ -263,11 +263,14 @@ describe("the home shell on a phone", () => {
     await agreeToStatement(page);
     await coversShown(page, 0);
 
-    await areaPage(page, 0).locator(".app-area-cover").first().click();
+    await touchDrag(page, { x: 180, y: 650 }, { x: 180, y: 350 });
+    const scrolled = await restingScrollTop(page, 0);
+    await page.mouse.click(70, 400);
     await page.getByText(/漫画详情即将推出（.+）/).waitFor();
     await page.goBack();
     await page.getByText("漫画详情").waitFor({ state: "detached" });
-    await coversShown(page, 0);
+    // The home route stayed mounted under the detail page, scroll position and all.
+    expect(await scrollTop(page, 0)).toBe(scrolled);
 
     await page.getByText("我的", { exact: true }).click();
     await page.getByText("显示主题").click();

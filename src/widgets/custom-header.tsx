@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { InboxOutline } from "./icons";
 import "./widgets.css";
 
 /** The pull state a refresh header or footer is drawn from. */
@@ -20,19 +21,6 @@ export interface PullIndicatorProps {
 
 /** Space the indicator keeps clear at the far edge before it starts to travel. */
 const REST_EXTENT = 48;
-
-function InboxOutline() {
-  return (
-    <svg width="1em" height="1em" viewBox="0 0 48 48" fill="none" aria-hidden="true">
-      <path
-        d="M6 27 12 9h24l6 18v11a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V27Zm0 0h11l2 5h10l2-5h11"
-        stroke="currentColor"
-        strokeWidth="3.5"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
 
 function MaterialIndicator({
   axis,

@@ -81,7 +81,7 @@ export const UserIndexView = observer(function UserIndexView() {
       <SafeArea position="top" />
       <List className="app-user-card">
         <List.Item
-          prefix={<UserPhoto url="" flag={false} size={48} />}
+          prefix={<UserPhoto url="" flag size={48} />}
           description="不用登录..."
           arrowIcon
           // There are no accounts: the entry is only a header.
