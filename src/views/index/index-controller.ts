@@ -33,14 +33,13 @@ export class IndexController implements Lifecycle {
   /** The statement once per installation (the flag is cleared first), then the silent update check. */
   async showFirstRun(): Promise<void> {
     const settings = registry.find(AppSettingsService);
-    const firstRun = settings.firstRun;
-    if (firstRun) settings.setNoFirstRun();
-    // Loaded here rather than imported: neither is needed to draw the first screen.
-    const [{ DialogUtils }, { Utils }] = await Promise.all([
-      import("@/services/utils/dialog-utils"),
-      import("@/services/utils/utils"),
-    ]);
-    if (firstRun) void DialogUtils.showStatement();
+    if (settings.firstRun) {
+      settings.setNoFirstRun();
+      // Loaded here rather than imported: neither is needed to draw the first screen.
+      const { DialogUtils } = await import("@/services/utils/dialog-utils");
+      void DialogUtils.showStatement();
+    }
+    const { Utils } = await import("@/services/utils/utils");
     void Utils.checkUpdate();
   }
 }
