@@ -13,7 +13,8 @@ export function TabPager({ controller, pages }: { controller: TabController; pag
   useEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    element.scrollLeft = controller.index * element.clientWidth;
+    // Reading the width forces a layout: only a pager that opens past its first page needs it.
+    if (controller.index > 0) element.scrollLeft = controller.index * element.clientWidth;
     // A swipe that settles on another page selects its tab.
     const settle = () => {
       const index = Math.round(element.scrollLeft / Math.max(1, element.clientWidth));
