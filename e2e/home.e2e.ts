@@ -280,7 +280,21 @@ describe("the home shell on a phone", () => {
     await page.getByText("本机记录").click();
     await page.getByRole("button", { name: "返回" }).click();
     await page.getByText("本机记录即将推出").waitFor({ state: "detached" });
+
     expect(await page.getByText("显示主题").isVisible()).toBe(true);
+
+    // A reload on a pushed page starts afresh at the home shell, off the old guard entry, so
+    // one back leaves the app.
+    await page.getByText("更多设置").click();
+    await page.getByText("设置即将推出").waitFor();
+    await page.reload();
+    await coversShown(page, 0);
+    expect(await page.getByText("设置即将推出").count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => history.state?.["brisel-back-guard"] ?? false))
+      .toBe(false);
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
     expect(errors).toEqual([]);
     await context.close();
   });

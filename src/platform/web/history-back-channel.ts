@@ -12,8 +12,9 @@ export class HistoryBackChannel implements BackChannel {
   private ignoreNext = false;
 
   constructor() {
-    // A reload starts the app afresh at its root; a guard left from before is only history.
-    if (history.state?.[GUARD]) history.replaceState(null, "");
+    // After a reload the page may sit on a guard of the previous run. The app starts afresh at
+    // its root, so the first depth it reports (0) steps back off it.
+    this.armed = history.state?.[GUARD] === true;
   }
 
   listen(handler: () => void): void {
