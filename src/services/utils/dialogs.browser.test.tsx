@@ -1,5 +1,4 @@
-import { Dialog, unstableSetRender } from "antd-mobile";
-import { createRoot } from "react-dom/client";
+import { Dialog } from "antd-mobile";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { cdp, page, userEvent } from "vitest/browser";
 import { VersionModel } from "@/models/system/version-model";
@@ -8,6 +7,7 @@ import { router } from "@/routes/router";
 import { setPackageInfo } from "@/services/utils/package-info";
 import { setToastPresenter } from "@/services/utils/toast";
 import { showAboutDialog } from "@/views/user/index/about-dialog";
+import { ensureOverlayRender } from "@/widgets/overlay-render";
 import { DialogUtils } from "./dialog-utils";
 import { showUpdateDialog } from "./update-dialog";
 import { Utils } from "./utils";
@@ -15,11 +15,7 @@ import { Utils } from "./utils";
 let toasts: string[] = [];
 
 beforeAll(async () => {
-  unstableSetRender((node, container) => {
-    const root = createRoot(container);
-    root.render(node);
-    return async () => root.unmount();
-  });
+  ensureOverlayRender();
   installDeviceServices(createWebDeviceServices());
   setToastPresenter((text) => toasts.push(text));
   setPackageInfo({
