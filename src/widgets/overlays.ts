@@ -11,15 +11,15 @@ export interface OverlayCloser {
   close(): void;
 }
 
-/**
- * A modal dialog that is also an entry of the route stack: the back action closes it before any
- * page. `afterClose` runs however it was closed.
- */
-export function showDialog(props: DialogShowProps): OverlayCloser {
+/** Shows an imperative antd-mobile overlay as an entry of the route stack. */
+function showAsOverlay<P extends { afterClose?: () => void }>(
+  show: (props: P) => OverlayCloser,
+  props: P,
+): OverlayCloser {
   ensureOverlayRender();
   let handler: OverlayCloser | undefined;
   const overlay = router.openOverlay(() => handler?.close());
-  handler = Dialog.show({
+  handler = show({
     ...props,
     afterClose: () => {
       overlay.closed();
@@ -29,17 +29,15 @@ export function showDialog(props: DialogShowProps): OverlayCloser {
   return handler;
 }
 
+/**
+ * A modal dialog that is also an entry of the route stack: the back action closes it before any
+ * page. `afterClose` runs however it was closed.
+ */
+export function showDialog(props: DialogShowProps): OverlayCloser {
+  return showAsOverlay(Dialog.show, props);
+}
+
 /** A bottom sheet of actions, closed first by the back action like a dialog. */
 export function showSheet(props: SheetShowProps): OverlayCloser {
-  ensureOverlayRender();
-  let handler: OverlayCloser | undefined;
-  const overlay = router.openOverlay(() => handler?.close());
-  handler = ActionSheet.show({
-    ...props,
-    afterClose: () => {
-      overlay.closed();
-      props.afterClose?.();
-    },
-  });
-  return handler;
+  return showAsOverlay(ActionSheet.show, props);
 }

@@ -54,30 +54,15 @@ export const PagedScroller = observer(function PagedScroller({
   const refresh = () => controller.refreshData();
 
   useEffect(() => {
-    const runRefresh = async () => {
-      setHeadLoading(true);
-      try {
-        await controller.refreshData();
-      } finally {
-        setHeadLoading(false);
-      }
-    };
-    const detach = controller.refreshController.attach(() => {
-      controller.scrollController.jumpTo(0);
-      return runRefresh();
-    });
-    if (refreshOnStart && !controller.refreshController.started) {
-      controller.refreshController.started = true;
-      void runRefresh();
-    }
-    return detach;
+    if (!refreshOnStart || controller.refreshController.started) return;
+    controller.refreshController.started = true;
+    setHeadLoading(true);
+    void controller.refreshData().finally(() => setHeadLoading(false));
   }, [controller, refreshOnStart]);
 
   useEffect(() => {
     if (!scroller) return;
-    const { scrollController } = controller;
-    const detach = scrollController.attach(scroller);
-    const target = scrollController.offset;
+    const target = controller.scrollController.offset;
     let frame = 0;
     let frames = 0;
     const restore = () => {
@@ -89,7 +74,6 @@ export const PagedScroller = observer(function PagedScroller({
     return () => {
       cancelAnimationFrame(frame);
       restoring.current = false;
-      detach();
     };
   }, [scroller, controller]);
 

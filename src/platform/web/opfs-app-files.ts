@@ -1,14 +1,17 @@
 import type { AppFiles } from "../app-files";
+import { isOpfsNotFound, opfsDirectoryAt } from "./opfs-directory";
+
+const segmentsOf = (path: string) => path.split("/").filter((segment) => segment !== "");
 
 /** Directory operations on the origin-private file system, from the page itself. */
 export class OpfsAppFiles implements AppFiles {
   async ensureDirectory(path: string): Promise<void> {
-    await directoryAt(path, true);
+    await opfsDirectoryAt(segmentsOf(path), true);
   }
 
   async entrySizes(path: string): Promise<number[]> {
-    const directory = await directoryAt(path, false).catch((error: unknown) => {
-      if (error instanceof DOMException && error.name === "NotFoundError") return undefined;
+    const directory = await opfsDirectoryAt(segmentsOf(path), false).catch((error: unknown) => {
+      if (isOpfsNotFound(error)) return undefined;
       throw error;
     });
     if (!directory) return [];
@@ -21,12 +24,4 @@ export class OpfsAppFiles implements AppFiles {
     }
     return sizes;
   }
-}
-
-async function directoryAt(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
-  for (const part of path.split("/").filter((segment) => segment !== "")) {
-    directory = await directory.getDirectoryHandle(part, { create });
-  }
-  return directory;
 }

@@ -1,4 +1,5 @@
 import { type CacheFiles, cachePathSegments } from "../cache-files";
+import { isOpfsNotFound, opfsDirectoryAt } from "./opfs-directory";
 
 /** Cache files on the origin-private file system, from the page itself. */
 export class OpfsCacheFiles implements CacheFiles {
@@ -6,11 +7,11 @@ export class OpfsCacheFiles implements CacheFiles {
     const segments = cachePathSegments(path);
     const name = segments.pop() as string;
     try {
-      const directory = await directoryAt(segments, false);
+      const directory = await opfsDirectoryAt(segments, false);
       const file = await (await directory.getFileHandle(name)).getFile();
       return new Uint8Array(await file.arrayBuffer());
     } catch (error) {
-      if (isNotFound(error)) return undefined;
+      if (isOpfsNotFound(error)) return undefined;
       throw error;
     }
   }
@@ -18,7 +19,7 @@ export class OpfsCacheFiles implements CacheFiles {
   async write(path: string, bytes: Uint8Array): Promise<void> {
     const segments = cachePathSegments(path);
     const name = segments.pop() as string;
-    const directory = await directoryAt(segments, true);
+    const directory = await opfsDirectoryAt(segments, true);
     const handle = await directory.getFileHandle(name, { create: true });
     // A writable stream writes to a copy that replaces the file only on close.
     const writable = await handle.createWritable();
@@ -35,18 +36,18 @@ export class OpfsCacheFiles implements CacheFiles {
     const segments = cachePathSegments(path);
     const name = segments.pop() as string;
     try {
-      await (await directoryAt(segments, false)).removeEntry(name, { recursive: true });
+      await (await opfsDirectoryAt(segments, false)).removeEntry(name, { recursive: true });
     } catch (error) {
-      if (!isNotFound(error)) throw error;
+      if (!isOpfsNotFound(error)) throw error;
     }
   }
 
   async directorySize(path: string): Promise<number> {
     let directory: FileSystemDirectoryHandle;
     try {
-      directory = await directoryAt(cachePathSegments(path), false);
+      directory = await opfsDirectoryAt(cachePathSegments(path), false);
     } catch (error) {
-      if (isNotFound(error)) return 0;
+      if (isOpfsNotFound(error)) return 0;
       throw error;
     }
     return sizeOf(directory);
@@ -62,22 +63,4 @@ async function sizeOf(directory: FileSystemDirectoryHandle): Promise<number> {
         : await sizeOf(handle as FileSystemDirectoryHandle);
   }
   return size;
-}
-
-async function directoryAt(
-  segments: string[],
-  create: boolean,
-): Promise<FileSystemDirectoryHandle> {
-  let directory = await navigator.storage.getDirectory();
-  for (const segment of segments)
-    directory = await directory.getDirectoryHandle(segment, { create });
-  return directory;
-}
-
-/** A missing entry, or a file where a folder is expected (or the reverse). */
-function isNotFound(error: unknown): boolean {
-  return (
-    error instanceof DOMException &&
-    (error.name === "NotFoundError" || error.name === "TypeMismatchError")
-  );
 }
