@@ -16,6 +16,7 @@ export default defineConfig({
       "mobx-react-lite",
       "antd-mobile",
       "antd-mobile-icons",
+      "antd-mobile/es/utils/render-imperatively",
       "spark-md5",
       "lru-cache",
       "react-virtuoso",

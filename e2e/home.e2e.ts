@@ -266,9 +266,9 @@ describe("the home shell on a phone", () => {
     await touchDrag(page, { x: 180, y: 650 }, { x: 180, y: 350 });
     const scrolled = await restingScrollTop(page, 0);
     await page.mouse.click(70, 400);
-    await page.getByText(/漫画详情即将推出（.+）/).waitFor();
+    await page.locator(".app-route").nth(1).locator(".app-detail-scroller").waitFor();
     await page.goBack();
-    await page.getByText("漫画详情").waitFor({ state: "detached" });
+    await expect.poll(() => page.locator(".app-route").count()).toBe(1);
     // The home route stayed mounted under the detail page, scroll position and all.
     expect(await scrollTop(page, 0)).toBe(scrolled);
 

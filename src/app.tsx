@@ -1,11 +1,11 @@
 import { ConfigProvider } from "antd-mobile";
 import zhCN from "antd-mobile/es/locales/zh-CN";
 import { observer } from "mobx-react-lite";
-import { useLayoutEffect } from "react";
+import { Suspense, useLayoutEffect } from "react";
 import { registry } from "@/framework";
 import type { SystemAppearance } from "@/platform/system-appearance";
 import { router } from "@/routes/router";
-import { currentAppTheme, themeVariables } from "@/services/style/app-style";
+import { AppStyle, currentAppTheme, themeVariables } from "@/services/style/app-style";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { setToastPresenter } from "@/services/utils/toast";
 import "./app.css";
@@ -28,7 +28,9 @@ const RouteStack = observer(function RouteStack() {
             hidden={covered}
             inert={covered}
           >
-            <Page route={route} />
+            <Suspense fallback={null}>
+              <Page route={route} />
+            </Suspense>
           </div>
         );
       })}
@@ -53,8 +55,13 @@ export const Ostrel = observer(function Ostrel({ appearance }: { appearance: Sys
     root.dataset.theme = theme.name;
     // antd-mobile's own switch for its dark variables.
     root.dataset.prefersColorScheme = theme.name;
-    appearance.setStatusBarStyle(theme.appBar.statusBarIcons, theme.pageBackground);
-  }, [theme, appearance]);
+  }, [theme]);
+
+  // The reader is dark whatever the theme, and so are the system bars over it.
+  const barTheme = router.current?.definition.name === "/comic/reader" ? AppStyle.darkTheme : theme;
+  useLayoutEffect(() => {
+    appearance.setStatusBarStyle(barTheme.appBar.statusBarIcons, barTheme.pageBackground);
+  }, [barTheme, appearance]);
 
   useLayoutEffect(() => {
     // Off: the app's own sizes, whatever the system's text size; on: scaled by it.

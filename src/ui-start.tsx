@@ -19,7 +19,7 @@ export function startUi(container: HTMLElement): void {
   systemColorScheme.set(appearance.prefersDark());
   appearance.watchPrefersDark((dark) => systemColorScheme.set(dark));
   installToasts();
-  installDeviceServices(createWebDeviceServices());
+  installDeviceServices(createWebDeviceServices(appearance));
   installDragScroll(document.body);
   router.start(AppPages.routes, AppPages.initial, new HistoryBackChannel());
   createRoot(container).render(

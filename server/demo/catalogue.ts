@@ -73,6 +73,13 @@ export const pageWidth = 800;
 export const showcaseChapterCounts = [0, 15, 16, 480] as const;
 /** In the 15-chapter showcase comic this chapter has no pictures. */
 export const emptyChapterNumber = 3;
+/**
+ * The 480-chapter showcase comic is always paged, and its first chapter is long enough to show
+ * what a reader does with hundreds of pictures.
+ */
+export const longChapterComicPosition = 4;
+export const longChapterNumber = 1;
+export const longChapterPictureCount = 300;
 
 // Chapter ids are `comicId * chapterIdFactor + number`: a chapter id names its comic without a
 // lookup table, and lazily made chapters need no registry.
@@ -202,6 +209,9 @@ export class DemoCatalogue {
 
   #pageCount(comic: DemoComic, number: number, random: Random): number {
     if (comic.position === 2 && number === emptyChapterNumber) return 0;
+    if (comic.position === longChapterComicPosition && number === longChapterNumber) {
+      return longChapterPictureCount;
+    }
     if (random.chance(0.03)) return 0;
     if (comic.layout === "strip") return random.int(8, 14);
     return random.chance(0.9) ? random.int(8, 30) : random.int(1, 45);
@@ -240,7 +250,11 @@ function makeComic(seed: number, aid: number, position: number, comicId: number)
     tags: sparse && random.chance(0.5) ? missing() : random.sample(tagWords, tagCount).join(" "),
     author: sparse && random.chance(0.5) ? missing() : author,
     chapterCount,
-    layout: position === 5 || random.chance(0.25) ? "strip" : "pages",
+    // The draw is made for the long-chapter comic too, so the hue after it stays the same.
+    layout:
+      position === 5 || (random.chance(0.25) && position !== longChapterComicPosition)
+        ? "strip"
+        : "pages",
     hue: random.int(0, 359),
   };
 }

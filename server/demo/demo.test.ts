@@ -3,7 +3,15 @@ import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createServer } from "../server";
 import { listenOnLoopback } from "../testing";
-import { emptyChapterNumber, showcaseChapterCounts } from "./catalogue";
+import {
+  areaCount,
+  emptyChapterNumber,
+  longChapterComicPosition,
+  longChapterNumber,
+  longChapterPictureCount,
+  pageWidth,
+  showcaseChapterCounts,
+} from "./catalogue";
 import {
   createDemoApp,
   DemoCatalogue,
@@ -178,6 +186,28 @@ describe("demo details and chapters", () => {
   ])("answers %s %j with code 404", async (path, body) => {
     expect(await api(path, body)).toEqual({ code: 404, data: null });
   });
+});
+
+describe("demo long chapter", () => {
+  // Seed 7 draws a strip for some of these comics: the layout is fixed whatever the draw.
+  it.each(Array.from({ length: areaCount }, (_, i) => i + 1))(
+    "gives the 480-chapter comic of area %i a first chapter of 300 page-sized pictures",
+    async (aid) => {
+      const comic = catalogue.area(aid)[longChapterComicPosition];
+      const { data } = await api("/comic/detail/", { comic_uuid: comic?.comicUuid });
+      expect(data.chapters).toHaveLength(showcaseChapterCounts[longChapterComicPosition - 1]);
+      const chapter = data.chapters.find((entry: Json) => entry.chapterOrder === longChapterNumber);
+      const { result } = (await api("/chapter/detail/", { chapter_id: chapter.chapterId })).data;
+      const addresses = result.pics.map((pic: Json) => pic.img_url);
+      expect(new Set(addresses).size).toBe(longChapterPictureCount);
+      expect(addresses).toHaveLength(longChapterPictureCount);
+      const last = await fetch(addresses.at(-1), { headers: { referer } });
+      const size = pngSize(Buffer.from(await last.arrayBuffer()));
+      expect(size.width).toBe(pageWidth);
+      expect(size.height).toBeGreaterThanOrEqual(1150);
+      expect(size.height).toBeLessThanOrEqual(1250);
+    },
+  );
 });
 
 describe("demo pictures", () => {

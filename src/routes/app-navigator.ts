@@ -21,6 +21,11 @@ export class AppNavigator {
     });
   }
 
+  /** The reader's screen code, fetched on first use; later calls share that one load. */
+  static loadReaderScreen() {
+    return import("@/views/comic/reader/comic-reader-view");
+  }
+
   /** Closes the current page. The root page is never closed. */
   static closePage(): void {
     router.pop();

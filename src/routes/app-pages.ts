@@ -1,11 +1,24 @@
+import { lazy } from "react";
 import { registry } from "@/framework";
+import { AppNavigator } from "@/routes/app-navigator";
+import { ComicDetailController } from "@/views/comic/detail/comic-detail-controller";
 import { ComicIndexController } from "@/views/comic/index/comic-index-controller";
+import { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
 import { IndexController } from "@/views/index/index-controller";
 import { IndexView } from "@/views/index/index-view";
 import { ComingSoonView } from "@/views/placeholder/coming-soon-view";
 import { UserIndexController } from "@/views/user/index/user-index-controller";
 import { readComicReaderArguments } from "./comic-reader-arguments";
 import type { RouteDefinitionOf } from "./router";
+
+// Screens past the home load on first use; their controllers are small and start loading data
+// while the screen's code arrives.
+const ComicDetailView = lazy(() =>
+  import("@/views/comic/detail/comic-detail-view").then((m) => ({ default: m.ComicDetailView })),
+);
+const ComicReaderView = lazy(() =>
+  AppNavigator.loadReaderScreen().then((m) => ({ default: m.ComicReaderView })),
+);
 
 /** The route table, in order; "/index" is the first route and stays at the bottom for the run. */
 export class AppPages {
@@ -21,13 +34,23 @@ export class AppPages {
         registry.lazyPut(UserIndexController, () => new UserIndexController());
       },
     },
-    { name: "/comic/detail/:uuid", page: ComingSoonView },
+    {
+      name: "/comic/detail/:uuid",
+      page: ComicDetailView,
+      // Tagged by the route, so two detail pages on the stack never share a controller.
+      binding: (route) =>
+        void registry.put(new ComicDetailController(route.parameters.uuid), String(route.id)),
+    },
     { name: "/comic/search", page: ComingSoonView },
     {
       name: "/comic/reader",
-      page: ComingSoonView,
+      page: ComicReaderView,
       // The arguments are read once, as the route is entered; a push without them fails.
-      binding: (route) => void readComicReaderArguments(route.arguments),
+      binding: (route) =>
+        void registry.put(
+          new ComicReaderController(readComicReaderArguments(route.arguments)),
+          String(route.id),
+        ),
     },
     { name: "/user/local/history", page: ComingSoonView },
     { name: "/user/local/favorite", page: ComingSoonView },

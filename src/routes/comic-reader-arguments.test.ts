@@ -23,6 +23,11 @@ describe("readComicReaderArguments", () => {
     ["a number for a title", { ...complete, comicTitle: 3 }, '"comicTitle" is not a text'],
     ["no chapter list", { ...complete, chapters: "x" }, '"chapters" is not a list'],
     ["a plain object as chapter", { ...complete, chapter: { chapterId: 1 } }, '"chapter"'],
+    [
+      "an equal copy of a listed chapter",
+      { ...complete, chapter: ComicDetailChapterModel.fromMap(chapter.toMap()) },
+      '"chapter" is not one of "chapters"',
+    ],
   ])("refuses %s", (_case, args, message) => {
     expect(() => readComicReaderArguments(args)).toThrow(message);
   });

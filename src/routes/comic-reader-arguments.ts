@@ -38,12 +38,16 @@ export function readComicReaderArguments(args: unknown): ComicReaderArguments {
   };
   const chapters = required("chapters");
   if (!Array.isArray(chapters)) throw new ArgumentError('"chapters" is not a list');
+  const list = chapters.map((item) => chapter(item, "chapters"));
+  const opened = chapter(required("chapter"), "chapter");
+  // The reader finds its place by identity, so an equal copy is not enough.
+  if (!list.includes(opened)) throw new ArgumentError('"chapter" is not one of "chapters"');
   return {
     comicUuid: text("comicUuid"),
     comicTitle: text("comicTitle"),
     comicCover: text("comicCover"),
-    chapters: chapters.map((item) => chapter(item, "chapters")),
-    chapter: chapter(required("chapter"), "chapter"),
+    chapters: list,
+    chapter: opened,
     isLongComic: map.isLongComic === true,
   };
 }

@@ -1,10 +1,16 @@
-import { ActionSheet, Dialog } from "antd-mobile";
+import { ActionSheet, Dialog, Popup, type PopupProps } from "antd-mobile";
 import type { ActionSheetProps } from "antd-mobile/es/components/action-sheet";
 import type { DialogShowProps } from "antd-mobile/es/components/dialog";
+import { renderImperatively } from "antd-mobile/es/utils/render-imperatively";
+import { createElement, type ReactNode } from "react";
 import { router } from "@/routes/router";
 import { ensureOverlayRender } from "./overlay-render";
 
 type SheetShowProps = Omit<ActionSheetProps, "visible" | "destroyOnClose" | "forceRender">;
+type PopupShowProps = Omit<
+  PopupProps,
+  "visible" | "onClose" | "destroyOnClose" | "forceRender" | "children"
+>;
 
 /** What an imperatively shown dialog or sheet gives back. */
 export interface OverlayCloser {
@@ -40,4 +46,22 @@ export function showDialog(props: DialogShowProps): OverlayCloser {
 /** A bottom sheet of actions, closed first by the back action like a dialog. */
 export function showSheet(props: SheetShowProps): OverlayCloser {
   return showAsOverlay(ActionSheet.show, props);
+}
+
+/**
+ * A sheet of any content (`render` is given the sheet's close), closed first by the back action
+ * like a dialog, and by a tap outside unless `closeOnMaskClick` says otherwise.
+ */
+export function showPopup(
+  render: (close: () => void) => ReactNode,
+  props: PopupShowProps = {},
+): OverlayCloser {
+  let closer: OverlayCloser | undefined;
+  const content = render(() => closer?.close());
+  closer = showAsOverlay(
+    (shown) =>
+      renderImperatively(createElement(Popup, { closeOnMaskClick: true, ...shown }, content)),
+    props,
+  );
+  return closer;
 }

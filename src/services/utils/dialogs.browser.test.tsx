@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { cdp, page, userEvent } from "vitest/browser";
 import { VersionModel } from "@/models/system/version-model";
 import { createWebDeviceServices, installDeviceServices } from "@/platform/device-services";
+import { WebSystemAppearance } from "@/platform/web/web-system-appearance";
 import { router } from "@/routes/router";
 import { setPackageInfo } from "@/services/utils/package-info";
 import { setToastPresenter } from "@/services/utils/toast";
@@ -16,7 +17,7 @@ let toasts: string[] = [];
 
 beforeAll(async () => {
   ensureOverlayRender();
-  installDeviceServices(createWebDeviceServices());
+  installDeviceServices(createWebDeviceServices(new WebSystemAppearance()));
   setToastPresenter((text) => toasts.push(text));
   setPackageInfo({
     appName: "Brisel漫画",

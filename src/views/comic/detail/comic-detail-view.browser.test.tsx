@@ -1,0 +1,95 @@
+import { runInAction } from "mobx";
+import { afterEach, describe, expect, it } from "vitest";
+import { ComicDetailChapterModel, ComicDetailModel, ComicDetailResultModel } from "@/models/comic";
+import { find, mount, unmountAll } from "@/widgets/testing/mount";
+import { ComicDetailController } from "./comic-detail-controller";
+import { ComicDetailPage } from "./comic-detail-view";
+
+afterEach(unmountAll);
+
+/** A controller holding `result` and `count` chapters, as a finished load leaves it. */
+function loaded(result: Partial<ComicDetailResultModel>, count = 20): ComicDetailController {
+  const controller = new ComicDetailController("abc");
+  const chapters = Array.from(
+    { length: count },
+    (_, i) => new ComicDetailChapterModel({ chapterId: i + 1, chapterOrder: i + 1 }),
+  );
+  runInAction(() => {
+    controller.detail = new ComicDetailModel({
+      chapters,
+      recommends: [],
+      result: new ComicDetailResultModel({ comicTitle: "斗罗", ...result }),
+    });
+    controller.chapters = chapters.slice();
+  });
+  return controller;
+}
+
+const barTitle = (host: HTMLElement) => host.querySelector(".app-bar-title")?.textContent;
+
+describe("ComicDetailPage", () => {
+  it.each([
+    [320, 3],
+    [480, 3],
+    [800, 5],
+  ])("lays the chapters of a %i-wide grid out in %i columns", async (width, columns) => {
+    const host = mount(<ComicDetailPage controller={loaded({})} />);
+    // The section's side padding (12 each) comes on top of the grid's own width.
+    host.style.width = `${width + 24}px`;
+    const grid = await find(host, ".app-detail-grid");
+    expect(grid.getBoundingClientRect().width).toBe(width);
+    await expect
+      .poll(() => getComputedStyle(grid).gridTemplateColumns.split(" ").length)
+      .toBe(columns);
+  });
+
+  it.each([
+    { name: "0", comicUtime: 0 },
+    { name: "absent", comicUtime: null },
+  ])("shows ---- as the update time when it is $name", async ({ comicUtime }) => {
+    const host = mount(<ComicDetailPage controller={loaded({ comicUtime })} />);
+    const facts = await find(host, ".app-detail-facts");
+    expect([...facts.querySelectorAll(".app-detail-info-text")].map((e) => e.textContent)).toEqual([
+      "人气 0",
+      "----",
+    ]);
+  });
+
+  it("keeps the content hidden and the general title while the title is empty", async () => {
+    const controller = loaded({ comicTitle: "" });
+    const host = mount(<ComicDetailPage controller={controller} />);
+    await expect.poll(() => barTitle(host)).toBe("漫画详情");
+    expect(host.querySelector(".app-detail-scroller")).toBeNull();
+
+    runInAction(() => {
+      controller.detail = loaded({ comicTitle: "斗罗" }).detail;
+    });
+    await find(host, ".app-detail-scroller");
+    expect(barTitle(host)).toBe("斗罗");
+  });
+
+  it("clamps the description to 2 lines until it is tapped", async () => {
+    const controller = loaded({ comicDes: "很长的简介。".repeat(60) });
+    const host = mount(<ComicDetailPage controller={controller} />);
+    const description = await find(host, ".app-detail-description");
+    const lineHeight = Number.parseFloat(getComputedStyle(description).lineHeight);
+    expect(description.getBoundingClientRect().height).toBeCloseTo(2 * lineHeight, 0);
+    description.click();
+    await expect
+      .poll(() => description.getBoundingClientRect().height)
+      .toBeGreaterThan(5 * lineHeight);
+    expect(controller.expandDescription).toBe(true);
+  });
+
+  it("shows the error text over the content, with no copy of details", async () => {
+    const controller = loaded({});
+    runInAction(() => {
+      controller.showError = true;
+      controller.errorText = "Exception: 获取数据失败";
+    });
+    const host = mount(<ComicDetailPage controller={controller} />);
+    const error = await find(host, ".app-status-layer .app-error");
+    expect(error.textContent).toContain("Exception: 获取数据失败");
+    expect(error.querySelector(".app-status-copy")).toBeNull();
+  });
+});

@@ -1,0 +1,274 @@
+import {
+  ClockCircleOutline,
+  DownFill,
+  FireFill,
+  SendOutline,
+  StarFill,
+  StarOutline,
+  TagOutline,
+  UserOutline,
+} from "antd-mobile-icons";
+import { observer } from "mobx-react-lite";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { registry } from "@/framework";
+import type { ComicDetailChapterModel, ComicDetailResultModel } from "@/models/comic";
+import { AppNavigator } from "@/routes/app-navigator";
+import type { AppRoute } from "@/routes/router";
+import { Utils } from "@/services/utils/utils";
+import { areaColumnCount } from "@/views/comic/area/comic-area-controller";
+import { AppBar, AppPage } from "@/widgets/app-bar";
+import { NetImage } from "@/widgets/net-image";
+import { PullToRefresh } from "@/widgets/pull-to-refresh";
+import { AppErrorWidget } from "@/widgets/status/app-error-widget";
+import { AppLoaddingWidget } from "@/widgets/status/app-loadding-widget";
+import { useElementWidth } from "@/widgets/use-element-width";
+import { ComicDetailController } from "./comic-detail-controller";
+import { SortIcon } from "./sort-icon";
+import "./comic-detail-view.css";
+
+/** A pull past this many pixels refreshes; the header keeps the second figure while it runs. */
+const REFRESH_THRESHOLD = 100;
+const REFRESH_HEAD_HEIGHT = 56;
+/** Index of the expand button in a collapsed grid: the 15th cell. */
+const EXPAND_AT = 14;
+const NO_CHAPTERS = "(～￣▽￣)～\n没有可阅读的章节\n漫画可能已下架或您没有阅读的权限";
+
+interface OfController {
+  controller: ComicDetailController;
+}
+
+/** The detail screen of one comic; its route put the controller under the route's id. */
+export function ComicDetailView({ route }: { route: AppRoute }) {
+  // Fetched while the reader looks at the chapters, so a tap opens the reader without waiting.
+  useEffect(() => void AppNavigator.loadReaderScreen(), []);
+  return <ComicDetailPage controller={registry.find(ComicDetailController, String(route.id))} />;
+}
+
+/** The screen for a given controller: the content, then the loading and error views over it. */
+export const ComicDetailPage = observer(function ComicDetailPage({ controller }: OfController) {
+  return (
+    <AppPage bar={<DetailBar controller={controller} />}>
+      <DetailContent controller={controller} />
+      {controller.showLoading && (
+        <div className="app-status-layer">
+          <AppLoaddingWidget />
+        </div>
+      )}
+      {controller.showError && (
+        <div className="app-status-layer">
+          <AppErrorWidget
+            onRefresh={() => void controller.loadDetail()}
+            errorText={controller.errorText}
+          />
+        </div>
+      )}
+    </AppPage>
+  );
+});
+
+const DetailBar = observer(function DetailBar({ controller }: OfController) {
+  const title = controller.detail.result?.comicTitle ?? "";
+  const favorite = controller.isFavorite ? (
+    <button
+      type="button"
+      className="app-detail-action app-detail-favorite"
+      aria-label="取消收藏"
+      onClick={() => controller.cancelFavorite()}
+    >
+      <StarFill />
+    </button>
+  ) : (
+    <button
+      type="button"
+      className="app-detail-action"
+      aria-label="收藏"
+      onClick={() => controller.favorite()}
+    >
+      <StarOutline />
+    </button>
+  );
+  return (
+    <AppBar
+      back
+      title={title === "" ? "漫画详情" : title}
+      actions={
+        <>
+          {favorite}
+          <button
+            type="button"
+            className="app-detail-action"
+            aria-label="分享"
+            onClick={() => void controller.share()}
+          >
+            <SendOutline />
+          </button>
+        </>
+      }
+    />
+  );
+});
+
+/** The header and the chapters in one scrolling list; there is none until a title is known. */
+const DetailContent = observer(function DetailContent({ controller }: OfController) {
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const result = controller.detail.result;
+  if (!result || result.comicTitle === "") return null;
+  return (
+    <div ref={setScroller} className="app-detail-scroller">
+      <PullToRefresh
+        threshold={REFRESH_THRESHOLD}
+        headHeight={REFRESH_HEAD_HEIGHT}
+        onRefresh={async () => controller.refreshDetail()}
+        scroller={scroller}
+      >
+        <DetailHeader controller={controller} result={result} />
+        <ChapterSection controller={controller} />
+      </PullToRefresh>
+    </div>
+  );
+});
+
+const DetailHeader = observer(function DetailHeader({
+  controller,
+  result,
+}: {
+  controller: ComicDetailController;
+  result: ComicDetailResultModel;
+}) {
+  return (
+    <div className="app-detail-header">
+      <div className="app-detail-summary">
+        <NetImage
+          url={result.comicTitlepic ?? ""}
+          width={120}
+          height={160}
+          fit="cover"
+          borderRadius={4}
+          progress={false}
+          className="app-detail-cover"
+        />
+        <div className="app-detail-facts">
+          <div className="app-detail-title">{result.comicTitle}</div>
+          {_buildInfoItems(<UserOutline />, [result.comicAuthor ?? ""])}
+          {_buildInfoItems(<TagOutline />, [result.comicTags ?? ""])}
+          {_buildInfo(<FireFill />, `人气 ${result.comicClick ?? 0}`)}
+          {_buildInfo(<ClockCircleOutline />, Utils.formatTimestampToDate(result.comicUtime ?? 0))}
+        </div>
+      </div>
+      <button
+        type="button"
+        className="app-plain-button app-detail-description"
+        data-expanded={controller.expandDescription ? "" : undefined}
+        onClick={() => controller.toggleDescription()}
+      >
+        {result.comicDes ?? ""}
+      </button>
+      <div className="app-detail-divider" />
+    </div>
+  );
+});
+
+/** A fact made of items (author, tags): the icon, then the items, underlined, wrapping. */
+function _buildInfoItems(icon: ReactNode, items: readonly string[]): ReactNode {
+  return (
+    <div className="app-detail-info">
+      <span className="app-detail-info-icon">{icon}</span>
+      <span className="app-detail-info-items">
+        {items.map((item) => (
+          <span key={item} className="app-detail-info-item">
+            {item}
+          </span>
+        ))}
+      </span>
+    </div>
+  );
+}
+
+/** A fact in one text (popularity, update time). */
+function _buildInfo(icon: ReactNode, text: string): ReactNode {
+  return (
+    <div className="app-detail-info">
+      <span className="app-detail-info-icon">{icon}</span>
+      <span className="app-detail-info-text">{text}</span>
+    </div>
+  );
+}
+
+/** The heading with the sort button and the grid of chapters, or why there are none. */
+const ChapterSection = observer(function ChapterSection({ controller }: OfController) {
+  const box = useRef<HTMLElement>(null);
+  const width = useElementWidth(box);
+  const { chapters } = controller;
+  const ascending = controller.chapterSort === 1;
+  const finished = controller.detail.result?.comicFinish === 1;
+  const collapsed = controller.showMoreButton && !controller.showAllChapters;
+  const shown = collapsed ? chapters.slice(0, EXPAND_AT) : chapters;
+  const layout = { "--app-detail-columns": areaColumnCount(width) } as CSSProperties;
+  return (
+    <section ref={box} className="app-detail-chapters">
+      {chapters.length === 0 ? (
+        <p className="app-detail-no-chapters">{NO_CHAPTERS}</p>
+      ) : (
+        <>
+          <div className="app-detail-chapters-head">
+            <span className="app-detail-chapters-title">
+              {`${finished ? "已完结" : "连载中"} (共${chapters.length}话)`}
+            </span>
+            <button
+              type="button"
+              className="app-detail-sort"
+              onClick={() => controller.toggleSort()}
+            >
+              <SortIcon ascending={ascending} />
+              {ascending ? "升序" : "倒序"}
+            </button>
+          </div>
+          <div className="app-detail-grid" style={layout}>
+            {shown.map((chapter, index) => (
+              <ChapterCell
+                key={chapter.chapterId ?? `at-${index}`}
+                chapter={chapter}
+                controller={controller}
+              />
+            ))}
+            {collapsed && (
+              <button
+                type="button"
+                className="app-detail-chapter app-detail-more"
+                title="展开全部章节"
+                aria-label="展开全部章节"
+                onClick={() => controller.expandChapters()}
+              >
+                <DownFill />
+              </button>
+            )}
+          </div>
+        </>
+      )}
+    </section>
+  );
+});
+
+/**
+ * One chapter button. Plain and memoised by its chapter, so a sort only moves the cells and an
+ * expand draws only the new ones, even for hundreds of chapters.
+ */
+const ChapterCell = memo(function ChapterCell({
+  chapter,
+  controller,
+}: {
+  chapter: ComicDetailChapterModel;
+  controller: ComicDetailController;
+}) {
+  const title = chapter.chapterTitle ?? "";
+  return (
+    <button
+      type="button"
+      className="app-detail-chapter"
+      title={title}
+      onClick={() => void controller.readChapter(chapter)}
+    >
+      <span className="app-detail-chapter-label">{title}</span>
+    </button>
+  );
+});

@@ -1,0 +1,378 @@
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { registry } from "@/framework";
+import { ComicDetailChapterModel } from "@/models/comic";
+import type { ConnectivityKind } from "@/platform/connectivity";
+import { type DeviceServices, installDeviceServices } from "@/platform/device-services";
+import { DBService } from "@/services/db/db-service";
+import { Log } from "@/services/log";
+import { getComicDetail, getComicList } from "@/services/requests/http/http-api";
+import {
+  pointCatalogueClientAt,
+  resetCatalogueClient,
+} from "@/services/requests/http/testing/catalogue-client";
+import { AppSettingsService } from "@/services/system/app-settings-service";
+import { shownToasts } from "@/services/utils/toast";
+import { appFolder, type LaunchedApp, launchApp } from "@/testing/app-launch";
+import { demoFaults } from "../../../../server/demo/faults";
+import { createServer } from "../../../../server/server";
+import { ComicReaderController } from "./comic-reader-controller";
+import type { ItemPosition } from "./reader-layout-controllers";
+
+/** The device edge the reader talks to, scripted: what cannot run in Node. */
+class ScriptedDevice {
+  readonly bars: string[] = [];
+  batteryLevel: number | undefined = 80;
+  connectivity: ConnectivityKind = "wifi";
+  batteryChanged: (() => void) | undefined;
+  connectivityChanged: ((kind: ConnectivityKind) => void) | undefined;
+  hidden: (() => void) | undefined;
+  readonly stopped: string[] = [];
+
+  services(): DeviceServices {
+    const services: Pick<DeviceServices, "battery" | "connectivity" | "systemBars" | "lifecycle"> =
+      {
+        battery: {
+          batteryLevel: async () => {
+            if (this.batteryLevel === undefined) throw new Error("no battery");
+            return this.batteryLevel;
+          },
+          onBatteryStateChanged: (listener) => {
+            this.batteryChanged = listener;
+            return () => this.stopped.push("battery");
+          },
+        },
+        connectivity: {
+          checkConnectivity: async () => this.connectivity,
+          onConnectivityChanged: (listener) => {
+            this.connectivityChanged = listener;
+            return () => this.stopped.push("connectivity");
+          },
+        },
+        systemBars: {
+          hide: () => this.bars.push("hide"),
+          showEdgeToEdge: (style) => this.bars.push(style ? `edge ${style.icons}` : "edge"),
+        },
+        lifecycle: {
+          onHidden: (listener) => {
+            this.hidden = listener;
+            return () => this.stopped.push("lifecycle");
+          },
+        },
+      };
+    return services as DeviceServices;
+  }
+}
+
+/** What the layouts were asked to do, in order. */
+function attachLayouts(controller: ComicReaderController): string[] {
+  const moves: string[] = [];
+  controller.pageController.attach({ slideTo: (page, ms) => moves.push(`slide ${page} ${ms}`) });
+  controller.itemScrollController.attach({ scrollToIndex: (index) => moves.push(`item ${index}`) });
+  return moves;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function chapter(fields: Record<string, number | string>): ComicDetailChapterModel {
+  return ComicDetailChapterModel.fromMap(fields);
+}
+
+let server: Awaited<ReturnType<typeof createServer>>;
+/** The 15-chapter demo comic, whose chapter 3 has no pictures, in reading order. */
+let comicUuid: string;
+let chapters: ComicDetailChapterModel[];
+
+beforeAll(async () => {
+  server = await createServer({ demo: { seed: 1, slowMs: 300 } });
+  await server.listen({ port: 0, host: "127.0.0.1" });
+  pointCatalogueClientAt(`http://127.0.0.1:${(server.server.address() as AddressInfo).port}`);
+  comicUuid = (await getComicList(1, 1))[2]?.comicUuid ?? "";
+  const detail = await getComicDetail(comicUuid);
+  chapters = [...(detail.chapters ?? [])].sort(
+    (a, b) => (a.chapterOrder ?? 0) - (b.chapterOrder ?? 0),
+  );
+});
+
+afterAll(async () => {
+  resetCatalogueClient();
+  await server?.close();
+});
+
+let folder: Awaited<ReturnType<typeof appFolder>>;
+let app: LaunchedApp;
+let device: ScriptedDevice;
+const opened: ComicReaderController[] = [];
+
+beforeEach(async () => {
+  folder = await appFolder();
+  app = await launchApp(folder.root);
+  device = new ScriptedDevice();
+  installDeviceServices(device.services());
+});
+
+afterEach(async () => {
+  for (const controller of opened.splice(0))
+    registry.delete(ComicReaderController, controller.comicUuid);
+  await app.quit();
+  await folder.remove();
+});
+
+/** A reader on `chapters` at `start`, registered (so `onInit` runs) with its layouts attached. */
+async function openReader(
+  options: { start?: number; isLongComic?: boolean; list?: ComicDetailChapterModel[] } = {},
+) {
+  const list = options.list ?? chapters;
+  const controller = new ComicReaderController({
+    comicUuid,
+    comicTitle: "测试漫画",
+    comicCover: "http://covers/1.png",
+    chapters: list,
+    chapter: list[options.start ?? 0] as ComicDetailChapterModel,
+    isLongComic: options.isLongComic ?? true,
+  });
+  const moves = attachLayouts(controller);
+  registry.put(controller, comicUuid);
+  opened.push(controller);
+  await vi.waitFor(() => expect(controller.showLoading).toBe(false));
+  return { controller, moves };
+}
+
+function pictureCount(controller: ComicReaderController): number {
+  return controller.detail.pics?.length ?? 0;
+}
+
+describe("opening", () => {
+  it("fixes the direction, hides the system bars and jumps to the first page after the load", async () => {
+    const { controller, moves } = await openReader();
+    expect(controller.direction).toBe(1);
+    expect(device.bars).toEqual(["hide"]);
+    expect(controller.chapterIndex).toBe(0);
+    expect(pictureCount(controller)).toBeGreaterThan(0);
+    await vi.waitFor(() => expect(moves).toEqual(["item 0"]));
+  });
+
+  it("takes the stored direction when the comic is not a long one", async () => {
+    registry.find(AppSettingsService).setComicReaderDirection(2);
+    const { controller } = await openReader({ isLongComic: false });
+    expect(controller.direction).toBe(2);
+  });
+
+  it("keeps the previous content and shows the bars when a chapter fails", async () => {
+    const failing = chapter({ chapterId: demoFaults.code19998.chapterId ?? 0, chapterOrder: 1 });
+    const { controller } = await openReader({ list: [failing] });
+    expect(controller.showError).toBe(true);
+    expect(controller.errorText).toBe("Exception: 获取数据失败");
+    expect(pictureCount(controller)).toBe(0);
+    await vi.waitFor(() => expect(controller.showControls).toBe(true));
+    // Full screen is on by default: the system bars come back with the reader's own.
+    expect(device.bars).toEqual(["hide", "edge light"]);
+  });
+});
+
+describe("turning pages and chapters", () => {
+  it("animates a page turn only when paging with the animation on; vertical always jumps", async () => {
+    const { controller, moves } = await openReader({ isLongComic: false });
+    await vi.waitFor(() => expect(moves).toHaveLength(1));
+    const settings = registry.find(AppSettingsService);
+    controller.nextPage();
+    settings.setComicReaderPageAnimation(false);
+    controller.nextPage();
+    controller.setDirection(1);
+    settings.setComicReaderPageAnimation(true);
+    controller.nextPage();
+    expect(moves.slice(1)).toEqual(["slide 1 200", "slide 1 0", "item 1"]);
+  });
+
+  it("stops at both ends of the comic with a toast and logs each turn", async () => {
+    const log = Log.capture();
+    const { controller } = await openReader({ list: chapters.slice(0, 1) });
+    controller.forwardPage();
+    controller.setCurrentIndex(pictureCount(controller) - 1);
+    controller.nextPage();
+    log.stop();
+    expect(shownToasts().slice(-2)).toEqual(["前面没有了", "后面没有了"]);
+    expect(controller.chapterIndex).toBe(0);
+    const turns = log.events.filter((event) => event.level === "warning").map((e) => e.message);
+    expect(turns).toEqual(["上一页0", `下一页${pictureCount(controller) - 1}`]);
+  });
+
+  it("moves through an empty chapter to its neighbours, each opening at its first page", async () => {
+    // Chapter 3 (index 2) has no pictures.
+    const { controller, moves } = await openReader({ start: 2 });
+    expect(pictureCount(controller)).toBe(0);
+    controller.nextPage();
+    await vi.waitFor(() => expect(controller.showLoading).toBe(false));
+    expect(controller.chapterIndex).toBe(3);
+
+    controller.openChapter(2);
+    await vi.waitFor(() => expect(pictureCount(controller)).toBe(0));
+    controller.forwardPage();
+    await vi.waitFor(() => expect(controller.chapterIndex).toBe(1));
+    await vi.waitFor(() => expect(pictureCount(controller)).toBeGreaterThan(0));
+    expect(controller.currentIndex).toBe(0);
+    await vi.waitFor(() => expect(moves.at(-1)).toBe("item 0"));
+  });
+
+  it("drops a chapter that arrives after the reader moved on", async () => {
+    const slow = chapter({ chapterId: demoFaults.slow.chapterId ?? 0, chapterOrder: 1 });
+    const list = [slow, ...chapters.slice(0, 2)];
+    const controller = new ComicReaderController({
+      comicUuid,
+      comicTitle: "测试漫画",
+      comicCover: "",
+      chapters: list,
+      chapter: slow,
+      isLongComic: true,
+    });
+    attachLayouts(controller);
+    registry.put(controller, comicUuid);
+    opened.push(controller);
+    controller.nextChapter();
+    await vi.waitFor(() => expect(controller.showLoading).toBe(false));
+    const shown = controller.detail;
+    // The slow answer for the first chapter lands after this.
+    await sleep(400);
+    expect(controller.detail).toBe(shown);
+    expect(controller.chapterIndex).toBe(1);
+  });
+});
+
+describe("keys", () => {
+  it.each([
+    ["ArrowRight", false, "next"],
+    ["PageDown", false, "next"],
+    ["ArrowLeft", false, "forward"],
+    ["PageUp", false, "forward"],
+    ["ArrowRight", true, "forward"],
+    ["PageDown", true, "forward"],
+    ["ArrowLeft", true, "next"],
+    ["PageUp", true, "next"],
+    ["ArrowDown", false, "none"],
+    ["Enter", true, "none"],
+  ])("%s with left-hand mode %s turns %s", async (key, leftHand, turn) => {
+    const { controller } = await openReader();
+    registry.find(AppSettingsService).setComicReaderLeftHandMode(leftHand);
+    const calls: string[] = [];
+    controller.nextPage = () => void calls.push("next");
+    controller.forwardPage = () => void calls.push("forward");
+    controller.keyDown(key);
+    expect(calls).toEqual(turn === "none" ? [] : [turn]);
+  });
+});
+
+describe("updateItemPosition", () => {
+  const at = (index: number, leading: number, trailing: number): ItemPosition => ({
+    index,
+    itemLeadingEdge: leading,
+    itemTrailingEdge: trailing,
+  });
+
+  it.each([
+    ["the topmost picture still showing", [at(4, -0.5, 0.2), at(5, 0.2, 0.9)], 4],
+    ["not a picture wholly above the top", [at(3, -1, 0), at(4, 0, 0.7)], 4],
+    ["in any reported order", [at(6, 0.6, 1.4), at(5, -0.1, 0.6)], 5],
+    ["the first of equal edges", [at(8, 0, 0.5), at(9, 0, 0.5)], 8],
+    ["nothing when none qualifies", [at(2, -2, -1)], 7],
+    ["nothing when nothing is reported", [], 7],
+  ])("picks %s", async (_case, positions, expected) => {
+    const { controller } = await openReader();
+    controller.setCurrentIndex(7);
+    controller.itemPositionsListener.report(positions);
+    expect(controller.currentIndex).toBe(expected);
+  });
+});
+
+describe("controls and direction", () => {
+  it("flips the bars 100 ms after a tap, the system bars following in full screen", async () => {
+    const { controller } = await openReader();
+    controller.setShowControls();
+    expect(controller.showControls).toBe(false);
+    await vi.waitFor(() => expect(controller.showControls).toBe(true));
+    controller.setShowControls();
+    await vi.waitFor(() => expect(controller.showControls).toBe(false));
+    expect(device.bars).toEqual(["hide", "edge light", "hide"]);
+
+    registry.find(AppSettingsService).setComicReaderFullScreen(false);
+    controller.setShowControls();
+    await vi.waitFor(() => expect(controller.showControls).toBe(true));
+    expect(device.bars).toHaveLength(3);
+  });
+
+  it("keeps the picture across a change of direction, and a later chapter opens at its start", async () => {
+    const { controller, moves } = await openReader({ isLongComic: false });
+    controller.setCurrentIndex(3);
+    controller.setDirection(2);
+    expect(registry.find(AppSettingsService).comicReaderDirection).toBe(2);
+    await vi.waitFor(() => expect(moves.at(-1)).toBe("slide 3 0"));
+    controller.nextChapter();
+    await vi.waitFor(() => expect(controller.chapterIndex).toBe(1));
+    await vi.waitFor(() => expect(controller.showLoading).toBe(false));
+    expect(controller.currentIndex).toBe(0);
+    await vi.waitFor(() => expect(moves.at(-1)).toBe("slide 0 0"));
+  });
+});
+
+describe("battery and connection", () => {
+  it("warns about mobile data only on a change to it", async () => {
+    device.connectivity = "mobile";
+    const { controller } = await openReader();
+    await vi.waitFor(() => expect(controller.connectivityType).toBe("mobile"));
+    const before = shownToasts().length;
+    device.connectivityChanged?.("mobile");
+    device.connectivityChanged?.("wifi");
+    device.connectivityChanged?.("mobile");
+    device.connectivityChanged?.("none");
+    expect(controller.connectivityType).toBe("none");
+    expect(shownToasts().slice(before)).toEqual(["您已切换至数据网络，请注意流量消耗"]);
+  });
+
+  it("shows the level while it can be read and hides it when it cannot", async () => {
+    const { controller } = await openReader();
+    await vi.waitFor(() => expect(controller.batteryLevel).toBe(80));
+    expect(controller.showBattery).toBe(true);
+    device.batteryLevel = undefined;
+    device.batteryChanged?.();
+    await vi.waitFor(() => expect(controller.showBattery).toBe(false));
+    device.batteryLevel = 55;
+    device.batteryChanged?.();
+    await vi.waitFor(() => expect(controller.showBattery).toBe(true));
+    expect(controller.batteryLevel).toBe(55);
+  });
+});
+
+describe("reading history", () => {
+  it("records the 1-based page when the app is hidden and again when the reader closes", async () => {
+    const { controller } = await openReader({ start: 1 });
+    controller.setCurrentIndex(4);
+    device.hidden?.();
+    await vi.waitFor(() => expect(DBService.instance.getComicHistory(comicUuid)?.page).toBe(5));
+    expect(DBService.instance.getComicHistory(comicUuid)).toMatchObject({
+      chapterId: chapters[1]?.chapterId,
+      chapterTitle: chapters[1]?.chapterTitle,
+      comicTitle: "测试漫画",
+      comicCover: "http://covers/1.png",
+    });
+
+    controller.setCurrentIndex(0);
+    opened.pop();
+    registry.delete(ComicReaderController, comicUuid);
+    await vi.waitFor(() => expect(DBService.instance.getComicHistory(comicUuid)?.page).toBe(1));
+    expect(device.stopped.sort()).toEqual(["battery", "connectivity", "lifecycle"]);
+    expect(device.bars.at(-1)).toBe("edge");
+  });
+
+  it("stores chapter id 0 and an empty title for a chapter without them", async () => {
+    const bare = chapter({ chapterOrder: 1 });
+    const { controller } = await openReader({ list: [bare] });
+    opened.pop();
+    registry.delete(ComicReaderController, controller.comicUuid);
+    await vi.waitFor(() =>
+      expect(DBService.instance.getComicHistory(comicUuid)).toMatchObject({
+        chapterId: 0,
+        chapterTitle: "",
+        page: 1,
+      }),
+    );
+  });
+});

@@ -1,0 +1,363 @@
+import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { registry } from "@/framework";
+import { ComicChapterResultModel, type ComicDetailChapterModel } from "@/models/comic";
+import type { ConnectivityKind } from "@/platform/connectivity";
+import { type DeviceServices, deviceServices } from "@/platform/device-services";
+import type { ComicReaderArguments } from "@/routes/comic-reader-arguments";
+import { BaseController } from "@/services/controller/base-controller";
+import { Log } from "@/services/log";
+import { getComicChapterDetail } from "@/services/requests/http/http-api";
+import { AppSettingsService } from "@/services/system/app-settings-service";
+import { UserService } from "@/services/user/user-service";
+import { showToast } from "@/services/utils/toast";
+import {
+  FocusNode,
+  ItemPositionsListener,
+  ItemScrollController,
+  PageController,
+} from "./reader-layout-controllers";
+
+/** 0: paging left to right; 1: vertical scrolling; 2: paging right to left. */
+export type ReaderDirection = 0 | 1 | 2;
+
+/** Keys that turn pages, by their `KeyboardEvent.key`. */
+const backwardKeys = new Set(["ArrowLeft", "PageUp"]);
+const forwardKeys = new Set(["ArrowRight", "PageDown"]);
+
+/** After a chapter loads or the controls flip, the layout has been rebuilt by then. */
+const rebuildDelayMs = 100;
+/** After a change of direction, the new layout is on screen by then. */
+const directionRestoreDelayMs = 200;
+const pageAnimationMs = 200;
+
+/**
+ * Everything the chapter reader knows and does: the open comic and chapter, the chapter's
+ * pictures, the current page, the reading direction, the control bars, the status line's
+ * battery and connection, page and chapter turning, and the reading history.
+ */
+export class ComicReaderController extends BaseController {
+  /** The page to show once the pages are rebuilt (after a change of direction). */
+  restoreIndex = 0;
+  readonly focusNode = new FocusNode();
+  readonly settings = registry.find(AppSettingsService);
+  readonly pageController = new PageController(0);
+  readonly itemScrollController = new ItemScrollController();
+  readonly itemPositionsListener = new ItemPositionsListener();
+
+  detail = new ComicChapterResultModel({ pics: [] });
+  chapterIndex: number;
+  currentIndex = 0;
+  showControls = false;
+  direction: ReaderDirection = 0;
+  lockSwipe = false;
+  connectivityType: ConnectivityKind = "other";
+  batteryLevel = 0;
+  showBattery = true;
+
+  readonly comicUuid: string;
+  readonly comicTitle: string;
+  readonly comicCover: string;
+  /** In reading order: ascending `chapterOrder`. */
+  readonly chapters: readonly ComicDetailChapterModel[];
+  readonly chapter: ComicDetailChapterModel;
+  readonly isLongComic: boolean;
+
+  connectivitySubscription: (() => void) | undefined;
+  batterySubscription: (() => void) | undefined;
+  private hiddenSubscription: (() => void) | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly onPositions = () => this.updateItemPosition();
+
+  constructor(args: ComicReaderArguments) {
+    super();
+    this.comicUuid = args.comicUuid;
+    this.comicTitle = args.comicTitle;
+    this.comicCover = args.comicCover;
+    this.chapters = args.chapters;
+    this.chapter = args.chapter;
+    this.isLongComic = args.isLongComic;
+    // By identity: the chapter handed over is one of the list's own records.
+    this.chapterIndex = args.chapters.indexOf(args.chapter);
+    makeObservable<this, "applyBatteryLevel" | "applyConnectivity">(this, {
+      detail: observableRef,
+      chapterIndex: observable,
+      currentIndex: observable,
+      showControls: observable,
+      direction: observable,
+      lockSwipe: observable,
+      connectivityType: observable,
+      batteryLevel: observable,
+      showBattery: observable,
+      nextChapter: action,
+      forwardChapter: action,
+      updateItemPosition: action,
+      setDirection: action,
+      setCurrentIndex: action,
+      setLockSwipe: action,
+      openChapter: action,
+      applyBatteryLevel: action,
+      applyConnectivity: action,
+    });
+  }
+
+  get leftHandMode(): boolean {
+    return this.settings.comicReaderLeftHandMode;
+  }
+
+  get pageAnimation(): boolean {
+    return this.settings.comicReaderPageAnimation;
+  }
+
+  private get devices(): DeviceServices {
+    return deviceServices();
+  }
+
+  override onInit(): void {
+    void this.initConnectivity();
+    void this.initBattery();
+    runInAction(() => {
+      this.direction = this.isLongComic
+        ? 1
+        : (this.settings.comicReaderDirection as ReaderDirection);
+    });
+    if (this.settings.comicReaderFullScreen) this.setFull();
+    this.itemPositionsListener.addListener(this.onPositions);
+    // A phone may end a hidden app without a word: keep the position read so far.
+    this.hiddenSubscription = this.devices.lifecycle.onHidden(() => this.uploadHistory());
+    void this.loadDetail();
+    super.onInit();
+  }
+
+  override onClose(): void {
+    this.focusNode.dispose();
+    this.connectivitySubscription?.();
+    this.batterySubscription?.();
+    this.hiddenSubscription?.();
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.exitFull();
+    this.itemPositionsListener.removeListener(this.onPositions);
+    this.uploadHistory();
+    super.onClose();
+  }
+
+  /** Loads the pictures of chapter `chapterIndex`. */
+  async loadDetail(): Promise<void> {
+    const index = this.chapterIndex;
+    runInAction(() => {
+      this.showLoading = true;
+      this.showError = false;
+    });
+    try {
+      const result = await getComicChapterDetail(this.chapters[index]?.chapterId);
+      // The reader moved on to another chapter meanwhile: that chapter's load decides.
+      if (index !== this.chapterIndex) return;
+      const page = this.restoreIndex;
+      runInAction(() => {
+        this.currentIndex = page;
+        this.detail = result;
+        // Used once: a later chapter opens at its first page.
+        this.restoreIndex = 0;
+        this.showLoading = false;
+      });
+      this.later(rebuildDelayMs, () => this.jumpToPage(page));
+    } catch (error) {
+      if (index !== this.chapterIndex) return;
+      Log.logPrint(error);
+      runInAction(() => {
+        this.showError = true;
+        this.errorText = String(error);
+        this.showLoading = false;
+      });
+      this.setShowControls();
+    }
+  }
+
+  nextPage(): void {
+    Log.w(`下一页${this.currentIndex}`);
+    const count = this.detail.pics?.length ?? 0;
+    if (this.currentIndex < count - 1) this.jumpToPage(this.currentIndex + 1, true);
+    else this.nextChapter();
+  }
+
+  forwardPage(): void {
+    Log.w(`上一页${this.currentIndex}`);
+    if (this.currentIndex !== 0) this.jumpToPage(this.currentIndex - 1, true);
+    else this.forwardChapter();
+  }
+
+  nextChapter(): void {
+    if (this.chapterIndex === this.chapters.length - 1) {
+      showToast("后面没有了");
+      return;
+    }
+    this.chapterIndex += 1;
+    void this.loadDetail();
+  }
+
+  forwardChapter(): void {
+    if (this.chapterIndex === 0) {
+      showToast("前面没有了");
+      return;
+    }
+    this.chapterIndex -= 1;
+    void this.loadDetail();
+  }
+
+  /** Opens the chapter at `index` of `chapters` (the chapter menu); the current one reloads. */
+  openChapter(index: number): void {
+    this.chapterIndex = index;
+    void this.loadDetail();
+  }
+
+  /**
+   * Shows `page`. Vertical scrolling always jumps; paging animates only when asked and the
+   * page-turn animation is on. The layout reports the page it settles on.
+   */
+  jumpToPage(page: number, anime = false): void {
+    if (this.direction === 1) this.itemScrollController.jumpTo(page);
+    else if (anime && this.pageAnimation) this.pageController.animateToPage(page, pageAnimationMs);
+    else this.pageController.jumpToPage(page);
+  }
+
+  /** A released key; the reading direction never changes what a key does. */
+  keyDown(key: string): void {
+    if (backwardKeys.has(key)) {
+      if (this.leftHandMode) this.nextPage();
+      else this.forwardPage();
+    } else if (forwardKeys.has(key)) {
+      if (this.leftHandMode) this.forwardPage();
+      else this.nextPage();
+    }
+  }
+
+  /** Vertical scrolling: the current page is the topmost picture that still shows. */
+  updateItemPosition(): void {
+    let top: { index: number; edge: number } | undefined;
+    for (const position of this.itemPositionsListener.itemPositions) {
+      const edge = position.itemTrailingEdge;
+      if (edge > 0 && (top === undefined || edge < top.edge)) top = { index: position.index, edge };
+    }
+    if (top) this.currentIndex = top.index;
+  }
+
+  /** The paging layout settled on `page`. */
+  setCurrentIndex(page: number): void {
+    this.currentIndex = page;
+  }
+
+  /** The zoomed picture's scale at the end of a gesture: zoomed in, swiping pans instead. */
+  setLockSwipe(locked: boolean): void {
+    this.lockSwipe = locked;
+  }
+
+  /** Flips the control bars after the tap has been handled; full screen follows them. */
+  setShowControls(): void {
+    if (this.settings.comicReaderFullScreen) {
+      if (this.showControls) this.setFull();
+      else this.setFullEdge();
+    }
+    this.later(rebuildDelayMs, () => {
+      runInAction(() => {
+        this.showControls = !this.showControls;
+      });
+    });
+  }
+
+  setFull(): void {
+    this.devices.systemBars.hide();
+  }
+
+  setFullEdge(): void {
+    this.devices.systemBars.showEdgeToEdge({ icons: "light", background: "transparent" });
+  }
+
+  exitFull(): void {
+    this.devices.systemBars.showEdgeToEdge();
+  }
+
+  setDirection(direction: ReaderDirection): void {
+    this.restoreIndex = this.currentIndex;
+    this.settings.setComicReaderDirection(direction);
+    this.direction = direction;
+    const page = this.restoreIndex;
+    if (page === 0) return;
+    this.later(directionRestoreDelayMs, () => {
+      this.jumpToPage(page);
+      // Used: the next chapter opens at its first page.
+      if (this.restoreIndex === page) this.restoreIndex = 0;
+    });
+  }
+
+  async initBattery(): Promise<void> {
+    const battery = this.devices.battery;
+    this.batterySubscription = battery.onBatteryStateChanged(() => void this.readBatteryLevel());
+    await this.readBatteryLevel();
+  }
+
+  async initConnectivity(): Promise<void> {
+    const connectivity = this.devices.connectivity;
+    this.connectivitySubscription = connectivity.onConnectivityChanged((kind) => {
+      if (kind !== this.connectivityType && kind === "mobile") {
+        showToast("您已切换至数据网络，请注意流量消耗");
+      }
+      this.applyConnectivity(kind);
+    });
+    this.applyConnectivity(await connectivity.checkConnectivity());
+  }
+
+  /** Records the chapter and page shown now; not waited for. */
+  uploadHistory(): void {
+    const chapter = this.chapters[this.chapterIndex];
+    void UserService.instance.updateComicHistory(
+      chapter?.chapterId ?? 0,
+      chapter?.chapterTitle ?? "",
+      this.comicCover,
+      this.comicTitle,
+      this.comicUuid,
+      this.currentIndex + 1,
+    );
+  }
+
+  /** Opens the chapter menu over the reader. */
+  showMenu(): void {
+    this.setShowControls();
+    void import("./comic-reader-sheets").then((sheets) => sheets.showChapterMenu(this));
+  }
+
+  /** Opens the reader's settings over the reader. */
+  showSettings(): void {
+    this.setShowControls();
+    void import("./comic-reader-sheets").then((sheets) => sheets.showReaderSettings(this));
+  }
+
+  private async readBatteryLevel(): Promise<void> {
+    try {
+      this.applyBatteryLevel(await this.devices.battery.batteryLevel());
+    } catch {
+      this.applyBatteryLevel(undefined);
+    }
+  }
+
+  private applyBatteryLevel(level: number | undefined): void {
+    if (level === undefined) {
+      this.showBattery = false;
+    } else {
+      this.batteryLevel = level;
+      this.showBattery = true;
+    }
+  }
+
+  private applyConnectivity(kind: ConnectivityKind): void {
+    this.connectivityType = kind;
+  }
+
+  /** Runs `work` after `ms`, unless the reader is closed first. */
+  private later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      work();
+    }, ms);
+    this.timers.add(timer);
+  }
+}

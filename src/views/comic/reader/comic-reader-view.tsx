@@ -1,0 +1,161 @@
+import { observer } from "mobx-react-lite";
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { registry } from "@/framework";
+import type { AppRoute } from "@/routes/router";
+import { Log } from "@/services/log";
+import { AppStyle, themeVariables } from "@/services/style/app-style";
+import { AppErrorWidget } from "@/widgets/status/app-error-widget";
+import { AppLoaddingWidget } from "@/widgets/status/app-loadding-widget";
+import { ComicReaderController } from "./comic-reader-controller";
+import { ReaderBottomBar, ReaderTopBar } from "./reader-bars";
+import type { FocusNode } from "./reader-layout-controllers";
+import { ReaderPagingLayout } from "./reader-paging-layout";
+import { ReaderStatusLine } from "./reader-status-line";
+import { tapSlop, zoneTurnAt } from "./reader-tap-zones";
+import { ReaderVerticalLayout } from "./reader-vertical-layout";
+import "./comic-reader-view.css";
+
+/** The reader is dark whatever the app's theme. */
+const darkTheme = themeVariables(AppStyle.darkTheme);
+
+/** Keys that turn pages on release; their presses must not scroll the strip as well. */
+const pageKeys = new Set(["ArrowLeft", "ArrowRight", "PageUp", "PageDown"]);
+
+interface OfController {
+  controller: ComicReaderController;
+}
+
+/** The chapter reader; its route put the controller under the route's id. */
+export function ComicReaderView({ route }: { route: AppRoute }) {
+  return <ReaderScreen controller={registry.find(ComicReaderController, String(route.id))} />;
+}
+
+/**
+ * The pictures with the tap zones, then the loading and error overlays, the status line and the
+ * two bars over them. This frame reads nothing observable: each layer follows its own values.
+ */
+function ReaderScreen({ controller }: OfController) {
+  const [root, setRoot] = useState<HTMLDivElement | null>(null);
+  const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
+  useKeyFocus(controller.focusNode, root);
+
+  const movedSincePress = (event: MouseEvent) => {
+    const start = pressedAt.current;
+    return (
+      start !== undefined && Math.hypot(event.clientX - start.x, event.clientY - start.y) > tapSlop
+    );
+  };
+
+  /** The side zones take their taps before the pictures see them; a drag is no tap at all. */
+  const onClickCapture = (event: MouseEvent<HTMLDivElement>) => {
+    const target = event.target as Element;
+    const onPictures = target === event.currentTarget || target.closest(".app-reader-pictures");
+    if (!onPictures) return;
+    if (movedSincePress(event)) {
+      event.stopPropagation();
+      return;
+    }
+    const box = event.currentTarget.getBoundingClientRect();
+    const turn = zoneTurnAt((event.clientX - box.left) / box.width, controller.leftHandMode);
+    if (turn === undefined) return;
+    event.stopPropagation();
+    if (turn === "nextPage") controller.nextPage();
+    else controller.forwardPage();
+  };
+
+  const onKeyUp = (event: KeyboardEvent) => {
+    controller.keyDown(event.key);
+    Log.d(`KeyUpEvent#${event.key} ${event.code}`);
+  };
+
+  return (
+    <div
+      ref={setRoot}
+      className="app-reader"
+      // The screen owns its keys: it is one widget to assistive technology.
+      role="application"
+      aria-label="阅读"
+      data-theme="dark"
+      style={darkTheme}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (pageKeys.has(event.key)) event.preventDefault();
+      }}
+      onKeyUp={onKeyUp}
+      // A press anywhere keeps (or brings back) the focus here, never on a button: a button
+      // that slides away or goes with its overlay would take the keys with it.
+      onMouseDown={(event) => {
+        event.preventDefault();
+        controller.focusNode.requestFocus();
+      }}
+      onPointerDownCapture={(event: PointerEvent) => {
+        pressedAt.current = { x: event.clientX, y: event.clientY };
+      }}
+      onClickCapture={onClickCapture}
+    >
+      <PictureArea controller={controller} />
+      <LoadingOverlay controller={controller} />
+      <ErrorOverlay controller={controller} />
+      <ReaderStatusLine controller={controller} />
+      <ReaderTopBar controller={controller} />
+      <ReaderBottomBar controller={controller} />
+    </div>
+  );
+}
+
+/** Attaches the key listener's element to the focus node and focuses it as soon as it is shown. */
+function useKeyFocus(focusNode: FocusNode, element: HTMLElement | null): void {
+  useEffect(() => {
+    if (!element) return;
+    focusNode.attach(element);
+    focusNode.requestFocus();
+    return () => focusNode.attach(null);
+  }, [focusNode, element]);
+}
+
+/** Hidden, but kept built, while there are no pictures; a tap in the middle flips the bars. */
+const PictureArea = observer(function PictureArea({ controller }: OfController) {
+  const empty = (controller.detail.pics?.length ?? 0) === 0;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the keys have their own listener on the screen.
+    <div
+      className={empty ? "app-reader-pictures is-empty" : "app-reader-pictures"}
+      onClick={() => controller.setShowControls()}
+    >
+      {controller.direction === 1 ? (
+        <ReaderVerticalLayout controller={controller} />
+      ) : (
+        <ReaderPagingLayout controller={controller} />
+      )}
+    </div>
+  );
+});
+
+/** Lets every touch through: the pictures under it stay usable while a chapter loads. */
+const LoadingOverlay = observer(function LoadingOverlay({ controller }: OfController) {
+  if (!controller.showLoading) return null;
+  return (
+    <div className="app-reader-overlay app-reader-loading">
+      <AppLoaddingWidget />
+    </div>
+  );
+});
+
+const ErrorOverlay = observer(function ErrorOverlay({ controller }: OfController) {
+  if (!controller.showError) return null;
+  return (
+    <div className="app-reader-overlay app-reader-error">
+      <AppErrorWidget
+        errorText={controller.errorText}
+        onRefresh={() => void controller.loadDetail()}
+      />
+    </div>
+  );
+});

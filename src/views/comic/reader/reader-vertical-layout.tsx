@@ -1,0 +1,201 @@
+import { observer } from "mobx-react-lite";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import type { ComicChapterPicModel } from "@/models/comic";
+import { NetImage } from "@/widgets/net-image";
+import type { ComicReaderController } from "./comic-reader-controller";
+import { contentKey } from "./reader-content-key";
+import { useEdgePull } from "./reader-edge-pull";
+import type { ItemPositionsListener } from "./reader-layout-controllers";
+import { chapterPullOffset, ReaderPullIndicator } from "./reader-pull-indicator";
+import "./reader-vertical-layout.css";
+
+/** A picture's box until its own size is known. */
+const minPictureHeight = 200;
+
+/**
+ * Rendered beyond the viewport: about one page above (scrolling back) and two below, so the next
+ * pictures load before they show, while a long chapter keeps only a handful of pictures built.
+ */
+const increaseViewportBy = { top: 600, bottom: 1200 };
+
+interface OfController {
+  controller: ComicReaderController;
+}
+
+/**
+ * The vertical layout: the chapter's pictures as one strip of full-width pictures. Each loaded
+ * content gets a list of its own, which starts at its first picture.
+ */
+export const ReaderVerticalLayout = observer(function ReaderVerticalLayout({
+  controller,
+}: OfController) {
+  const detail = controller.detail;
+  return (
+    <VerticalStrip key={contentKey(detail)} controller={controller} pics={detail.pics ?? []} />
+  );
+});
+
+/** Width over height of each picture whose size is known, by index, for one chapter's list. */
+type KnownRatios = Map<number, number>;
+
+function VerticalStrip({
+  controller,
+  pics,
+}: OfController & { pics: readonly ComicChapterPicModel[] }) {
+  const list = useRef<VirtuosoHandle>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // An item built again (scrolling back) has its height at once: the strip never jumps.
+  const [ratios] = useState<KnownRatios>(() => new Map());
+  const positions = usePositionReports(scroller, controller.itemPositionsListener);
+
+  useEffect(() => {
+    const driver = {
+      scrollToIndex: (index: number) => list.current?.scrollToIndex({ index, align: "start" }),
+    };
+    controller.itemScrollController.attach(driver);
+    return () => controller.itemScrollController.detach(driver);
+  }, [controller]);
+
+  const itemContent = useCallback(
+    (index: number, pic: ComicChapterPicModel) => (
+      <VerticalPicture url={pic.imgUrl ?? ""} index={index} ratios={ratios} />
+    ),
+    [ratios],
+  );
+
+  return (
+    <VerticalPull scroller={scroller} controller={controller}>
+      <Virtuoso
+        ref={list}
+        className="app-reader-vertical"
+        data={pics}
+        itemContent={itemContent}
+        components={components}
+        increaseViewportBy={increaseViewportBy}
+        scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
+        itemsRendered={positions}
+        totalListHeightChanged={positions}
+      />
+    </VerticalPull>
+  );
+}
+
+/** The list's item element is the page itself: no wrapper between pictures. */
+function PageItem({ item: _item, children, ...props }: ItemProps<ComicChapterPicModel>) {
+  return (
+    <div {...props} className="app-reader-page">
+      {children}
+    </div>
+  );
+}
+
+const components = { Item: PageItem };
+
+/** Memoised: the list builds its items again on every scroll step that changes its range. */
+const VerticalPicture = memo(function VerticalPicture({
+  url,
+  index,
+  ratios,
+}: {
+  url: string;
+  index: number;
+  ratios: KnownRatios;
+}) {
+  const ratio = ratios.get(index);
+  return (
+    <NetImage
+      url={url}
+      fit="fitWidth"
+      borderRadius={0}
+      progress
+      aspectRatio={ratio}
+      style={ratio === undefined ? { minHeight: minPictureHeight } : undefined}
+      onSize={(width, height) => {
+        if (width > 0 && height > 0) ratios.set(index, width / height);
+      }}
+    />
+  );
+});
+
+/**
+ * Reports where the built pictures are, relative to the scroller, once per frame at most: on
+ * scrolling, when the built items change and when their sizes do.
+ */
+function usePositionReports(
+  scroller: HTMLElement | null,
+  listener: ItemPositionsListener,
+): () => void {
+  const frame = useRef<number | undefined>(undefined);
+  const schedule = useCallback(() => {
+    if (!scroller || frame.current !== undefined) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = undefined;
+      void reportPositions;
+    });
+  }, [scroller, listener]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    scroller.addEventListener("scroll", schedule, { passive: true });
+    return () => {
+      scroller.removeEventListener("scroll", schedule);
+      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      frame.current = undefined;
+    };
+  }, [scroller, schedule]);
+
+  return schedule;
+}
+
+function reportPositions(scroller: HTMLElement, listener: ItemPositionsListener): void {
+  const viewport = scroller.getBoundingClientRect();
+  if (viewport.height <= 0) return;
+  // Whole pixels: pictures have fractional heights while scrolling is by whole pixels, and a
+  // sliver of less than half a pixel above the top does not count as shown.
+  const edge = (y: number) => Math.round(y - viewport.top) / viewport.height;
+  const positions = [...scroller.querySelectorAll<HTMLElement>(".app-reader-page")].map((item) => {
+    const rect = item.getBoundingClientRect();
+    return {
+      index: Number(item.dataset.index),
+      itemLeadingEdge: edge(rect.top),
+      itemTrailingEdge: edge(rect.bottom),
+    };
+  });
+  listener.report(positions);
+}
+
+/** Pulling past the first picture opens the previous chapter, past the last the next one. */
+function VerticalPull({
+  scroller,
+  controller,
+  children,
+}: OfController & { scroller: HTMLElement | null; children: ReactNode }) {
+  const pull = useEdgePull(scroller, {
+    triggerOffset: chapterPullOffset,
+    onPull: (edge) => {
+      if (edge === "start") controller.forwardChapter();
+      else controller.nextChapter();
+    },
+  });
+  const shift = pull.edge === "start" ? pull.offset : -pull.offset;
+  return (
+    <div
+      className={
+        pull.dragging ? "app-reader-vertical-frame" : "app-reader-vertical-frame is-settling"
+      }
+    >
+      <div
+        className="app-reader-vertical-track"
+        style={shift === 0 ? undefined : { transform: `translateY(${shift}px)` }}
+      >
+        {children}
+      </div>
+      {pull.edge && (
+        <div className={`app-reader-vertical-pull app-reader-vertical-pull--${pull.edge}`}>
+          <ReaderPullIndicator axis="vertical" edge={pull.edge} offset={pull.offset} active />
+        </div>
+      )}
+    </div>
+  );
+}
