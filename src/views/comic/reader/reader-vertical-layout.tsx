@@ -10,7 +10,7 @@ import type { ItemPositionsListener } from "./reader-layout-controllers";
 import { chapterPullOffset, ReaderPullIndicator } from "./reader-pull-indicator";
 import "./reader-vertical-layout.css";
 
-/** A picture's box until its own size is known. */
+/** The least height of a picture's box until its own size is known. */
 const minPictureHeight = 200;
 
 /**
@@ -36,8 +36,29 @@ export const ReaderVerticalLayout = observer(function ReaderVerticalLayout({
   );
 });
 
-/** Width over height of each picture whose size is known, by index, for one chapter's list. */
-type KnownRatios = Map<number, number>;
+/** The proportions (width over height) of one chapter's pictures, as far as they are known. */
+class PictureRatios {
+  private readonly known = new Map<number, number>();
+  private latest: number | undefined;
+
+  get(index: number): number | undefined {
+    return this.known.get(index);
+  }
+
+  /**
+   * The proportions a picture's box takes until its own are known: those last seen. Pictures of
+   * a chapter mostly share a size, so the strip hardly moves as they arrive, and a screen holds
+   * about as many pictures before they load as after.
+   */
+  guess(): number | undefined {
+    return this.latest;
+  }
+
+  set(index: number, ratio: number): void {
+    this.known.set(index, ratio);
+    this.latest = ratio;
+  }
+}
 
 function VerticalStrip({
   controller,
@@ -46,7 +67,7 @@ function VerticalStrip({
   const list = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // An item built again (scrolling back) has its height at once: the strip never jumps.
-  const [ratios] = useState<KnownRatios>(() => new Map());
+  const [ratios] = useState(() => new PictureRatios());
   const positions = usePositionReports(scroller, controller.itemPositionsListener);
 
   useEffect(() => {
@@ -92,7 +113,10 @@ function PageItem({ item: _item, children, ...props }: ItemProps<ComicChapterPic
 
 const components = { Item: PageItem };
 
-/** Memoised: the list builds its items again on every scroll step that changes its range. */
+/**
+ * One picture at full width; its box is at least 200 high until the picture's size is known.
+ * Memoised: the list builds its items again on every scroll step that changes its range.
+ */
 const VerticalPicture = memo(function VerticalPicture({
   url,
   index,
@@ -100,48 +124,58 @@ const VerticalPicture = memo(function VerticalPicture({
 }: {
   url: string;
   index: number;
-  ratios: KnownRatios;
+  ratios: PictureRatios;
 }) {
-  const ratio = ratios.get(index);
+  const [ratio, setRatio] = useState(() => ratios.get(index));
   return (
     <NetImage
       url={url}
       fit="fitWidth"
       borderRadius={0}
       progress
-      aspectRatio={ratio}
+      aspectRatio={ratio ?? ratios.guess()}
       style={ratio === undefined ? { minHeight: minPictureHeight } : undefined}
       onSize={(width, height) => {
-        if (width > 0 && height > 0) ratios.set(index, width / height);
+        if (width <= 0 || height <= 0) return;
+        ratios.set(index, width / height);
+        setRatio(width / height);
       }}
     />
   );
 });
 
 /**
- * Reports where the built pictures are, relative to the scroller, once per frame at most: on
- * scrolling, when the built items change and when their sizes do.
+ * Reports where the built pictures are, relative to the scroller, at most once a frame: on
+ * scrolling, when the built items change and when their sizes do. The report runs in a task of
+ * its own just after the frame is drawn: the layout is fresh then (reading it costs nothing)
+ * and the page change it may bring is not drawn in the same, already busy, frame.
  */
 function usePositionReports(
   scroller: HTMLElement | null,
   listener: ItemPositionsListener,
 ): () => void {
-  const frame = useRef<number | undefined>(undefined);
+  const pending = useRef<{ frame?: number; task?: ReturnType<typeof setTimeout> }>({});
   const schedule = useCallback(() => {
-    if (!scroller || frame.current !== undefined) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = undefined;
-      void reportPositions;
+    const current = pending.current;
+    if (!scroller || current.frame !== undefined || current.task !== undefined) return;
+    current.frame = requestAnimationFrame(() => {
+      current.frame = undefined;
+      current.task = setTimeout(() => {
+        current.task = undefined;
+        reportPositions(scroller, listener);
+      }, 0);
     });
   }, [scroller, listener]);
 
   useEffect(() => {
     if (!scroller) return;
+    const current = pending.current;
     scroller.addEventListener("scroll", schedule, { passive: true });
     return () => {
       scroller.removeEventListener("scroll", schedule);
-      if (frame.current !== undefined) cancelAnimationFrame(frame.current);
-      frame.current = undefined;
+      if (current.frame !== undefined) cancelAnimationFrame(current.frame);
+      clearTimeout(current.task);
+      pending.current = {};
     };
   }, [scroller, schedule]);
 
