@@ -24,6 +24,11 @@ export type ReaderDirection = 0 | 1 | 2;
 const backwardKeys = new Set(["ArrowLeft", "PageUp"]);
 const forwardKeys = new Set(["ArrowRight", "PageDown"]);
 
+/** Whether `key` turns a page (on its release). */
+export function isPageKey(key: string): boolean {
+  return backwardKeys.has(key) || forwardKeys.has(key);
+}
+
 /** After a chapter loads or the controls flip, the layout has been rebuilt by then. */
 const rebuildDelayMs = 100;
 /** After a change of direction, the new layout is on screen by then. */

@@ -13,7 +13,7 @@ import { Log } from "@/services/log";
 import { AppStyle, themeVariables } from "@/services/style/app-style";
 import { AppErrorWidget } from "@/widgets/status/app-error-widget";
 import { AppLoaddingWidget } from "@/widgets/status/app-loadding-widget";
-import { ComicReaderController } from "./comic-reader-controller";
+import { ComicReaderController, isPageKey } from "./comic-reader-controller";
 import { ReaderBottomBar, ReaderTopBar } from "./reader-bars";
 import type { FocusNode } from "./reader-layout-controllers";
 import { ReaderPagingLayout } from "./reader-paging-layout";
@@ -24,9 +24,6 @@ import "./comic-reader-view.css";
 
 /** The reader is dark whatever the app's theme. */
 const darkTheme = themeVariables(AppStyle.darkTheme);
-
-/** Keys that turn pages on release; their presses must not scroll the strip as well. */
-const pageKeys = new Set(["ArrowLeft", "ArrowRight", "PageUp", "PageDown"]);
 
 interface OfController {
   controller: ComicReaderController;
@@ -86,7 +83,8 @@ function ReaderScreen({ controller }: OfController) {
       style={darkTheme}
       tabIndex={-1}
       onKeyDown={(event) => {
-        if (pageKeys.has(event.key)) event.preventDefault();
+        // Page keys turn pages on release; their presses must not scroll the strip as well.
+        if (isPageKey(event.key)) event.preventDefault();
       }}
       onKeyUp={onKeyUp}
       // A press anywhere keeps (or brings back) the focus here, never on a button: a button
