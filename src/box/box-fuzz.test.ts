@@ -273,6 +273,13 @@ function garbage(random: SeededRandom, original: Original): [string, Uint8Array]
   }
 }
 
+/** The first offset where `a` and `b` differ, or the shorter one's length. */
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  const length = Math.min(a.length, b.length);
+  for (let i = 0; i < length; i++) if (a[i] !== b[i]) return i;
+  return length;
+}
+
 function damage(random: SeededRandom, original: Original): Damaged {
   const plan = random.pick([
     "cut",
@@ -285,7 +292,6 @@ function damage(random: SeededRandom, original: Original): Damaged {
   ]);
   const labels: string[] = [];
   let bytes: Uint8Array = original.bytes.slice();
-  let firstDamaged = bytes.length;
   if (plan.includes("cut") || plan === "all") {
     // Half the cuts fall on or right next to a frame boundary.
     const near = random.pick(original.frames).offset + random.between(-2, 2);
@@ -293,14 +299,12 @@ function damage(random: SeededRandom, original: Original): Damaged {
       ? Math.min(Math.max(near, 0), bytes.length - 1)
       : random.below(bytes.length);
     bytes = bytes.slice(0, at);
-    firstDamaged = at;
     labels.push(`cut at ${at}`);
   }
   if ((plan.includes("flip") || plan === "all") && bytes.length > 0) {
     for (let flips = random.between(1, 3); flips > 0; flips--) {
       const at = random.below(bytes.length);
       bytes[at] ^= random.between(1, 255);
-      firstDamaged = Math.min(firstDamaged, at);
       labels.push(`flip at ${at}`);
     }
   }
@@ -309,6 +313,8 @@ function damage(random: SeededRandom, original: Original): Damaged {
     bytes = concat(bytes, tail);
     labels.push(`${tail.length} bytes appended (${what})`);
   }
+  // Measured, not planned: appended bytes can happen to rebuild the very frame a cut removed.
+  const firstDamaged = firstDifference(bytes, original.bytes);
   const intact = original.frames.filter((frame) => frame.end <= firstDamaged);
   return {
     label: labels.join(", "),

@@ -1,24 +1,19 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
-import { BoxStore } from "@/box";
-import { OpfsFileSystem } from "@/box/opfs/opfs-file-system";
 import { registry } from "@/framework";
 import { ComicDetailChapterModel } from "@/models/comic";
 import { createWebDeviceServices, installDeviceServices } from "@/platform/device-services";
-import { directoriesUnder } from "@/platform/directories";
 import type { SystemBars } from "@/platform/system-bars";
-import { OpfsAppFiles } from "@/platform/web/opfs-app-files";
 import { WebSystemAppearance } from "@/platform/web/web-system-appearance";
 import { router } from "@/routes/router";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { LocalStorageService } from "@/services/system/local-storage-service";
+import { openSettingsOnOpfs } from "@/testing/opfs-settings";
 import { ensureOverlayRender } from "@/widgets/overlay-render";
 import { ComicReaderController } from "./comic-reader-controller";
 import { showChapterMenu, showReaderSettings } from "./comic-reader-sheets";
 
-const root = `reader-sheets-test-${crypto.randomUUID()}`;
-let fileSystem: OpfsFileSystem;
-let store: BoxStore;
+let opfsSettings: { close(): Promise<void> };
 /** What the reader asked of the system bars, in order. */
 let barRequests: string[] = [];
 /** Where the reader's keys go: it must have the focus again once a sheet has closed. */
@@ -38,12 +33,7 @@ beforeAll(async () => {
     },
   };
   installDeviceServices({ ...web, systemBars: bars });
-  fileSystem = await OpfsFileSystem.create();
-  store = new BoxStore(fileSystem);
-  const directories = directoriesUnder(root);
-  store.init(await directories.documents());
-  await registry.put(new LocalStorageService(store, directories, new OpfsAppFiles())).init();
-  registry.put(new AppSettingsService());
+  opfsSettings = await openSettingsOnOpfs("reader-sheets-test");
   await page.viewport(360, 760);
 });
 
@@ -58,11 +48,7 @@ afterEach(async () => {
 });
 
 afterAll(async () => {
-  registry.deleteAll();
-  await store.closeAll();
-  await fileSystem.close();
-  const opfs = await navigator.storage.getDirectory();
-  await opfs.removeEntry(root, { recursive: true });
+  await opfsSettings.close();
 });
 
 const settings = () => registry.find(AppSettingsService);

@@ -1,8 +1,6 @@
 import { runInAction } from "mobx";
 import { Profiler, type ReactNode } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { BoxStore } from "@/box";
-import { OpfsFileSystem } from "@/box/opfs/opfs-file-system";
 import { registry } from "@/framework";
 import {
   ComicChapterPicModel,
@@ -12,19 +10,15 @@ import {
 import type { BatteryService } from "@/platform/battery";
 import type { ConnectivityKind, ConnectivityService } from "@/platform/connectivity";
 import { createWebDeviceServices, installDeviceServices } from "@/platform/device-services";
-import { directoriesUnder } from "@/platform/directories";
-import { OpfsAppFiles } from "@/platform/web/opfs-app-files";
 import { WebSystemAppearance } from "@/platform/web/web-system-appearance";
 import { AppSettingsService } from "@/services/system/app-settings-service";
-import { LocalStorageService } from "@/services/system/local-storage-service";
+import { openSettingsOnOpfs } from "@/testing/opfs-settings";
 import { find, mount, unmountAll } from "@/widgets/testing/mount";
 import { ComicReaderController } from "./comic-reader-controller";
 import { ReaderBottomBar, ReaderTopBar } from "./reader-bars";
 import { ReaderStatusLine } from "./reader-status-line";
 
-const root = `reader-view-test-${crypto.randomUUID()}`;
-let fileSystem: OpfsFileSystem;
-let store: BoxStore;
+let settings: { close(): Promise<void> };
 
 /** The browser cannot be switched between network kinds or batteries: these stand in. */
 const network = {
@@ -52,12 +46,7 @@ const battery: BatteryService = {
 beforeAll(async () => {
   const web = createWebDeviceServices(new WebSystemAppearance());
   installDeviceServices({ ...web, connectivity, battery });
-  fileSystem = await OpfsFileSystem.create();
-  store = new BoxStore(fileSystem);
-  const directories = directoriesUnder(root);
-  store.init(await directories.documents());
-  await registry.put(new LocalStorageService(store, directories, new OpfsAppFiles())).init();
-  registry.put(new AppSettingsService());
+  settings = await openSettingsOnOpfs("reader-view-test");
 });
 
 afterEach(() => {
@@ -68,11 +57,7 @@ afterEach(() => {
 });
 
 afterAll(async () => {
-  registry.deleteAll();
-  await store.closeAll();
-  await fileSystem.close();
-  const opfs = await navigator.storage.getDirectory();
-  await opfs.removeEntry(root, { recursive: true });
+  await settings.close();
 });
 
 /** A reader on a chapter of `pictures` pictures, its watchers started as `onInit` would. */
