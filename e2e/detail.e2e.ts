@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoFaults } from "../server/demo";
 import { type RunningApp, startAppServer } from "./support/app-server";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
+import { agreeToStatement } from "./support/statement";
 import { touchDrag } from "./support/touch";
 
 interface Chapter {
@@ -71,8 +72,7 @@ async function openApp(context?: BrowserContext) {
     }
   });
   await page.goto(app.url);
-  await page.getByRole("button", { name: "已阅读并同意" }).click();
-  await page.getByText("免责声明").waitFor({ state: "detached" });
+  await agreeToStatement(page);
   return { page, context: ownContext, errors, details };
 }
 

@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startAppServer } from "./support/app-server";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
+import { agreeToStatement } from "./support/statement";
 import { touchDrag } from "./support/touch";
 
 let app: RunningApp;
@@ -43,11 +44,6 @@ async function openApp(context?: BrowserContext) {
 /** Lets dialogs and fade-ins finish before a screenshot. */
 function settle(page: Page): Promise<void> {
   return page.waitForTimeout(450);
-}
-
-async function agreeToStatement(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "已阅读并同意" }).click();
-  await page.getByText("免责声明").waitFor({ state: "detached" });
 }
 
 /** The area page at `index` (0-based) of the catalogue's pager. */

@@ -22,6 +22,7 @@ import {
   saveScreenshot,
   screenshotsDir,
 } from "./support/browser";
+import { agreeToStatement } from "./support/statement";
 import { touchDrag } from "./support/touch";
 
 let app: RunningApp;
@@ -61,8 +62,7 @@ async function openApp(): Promise<Reading> {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(app.url);
-  await page.getByRole("button", { name: "已阅读并同意" }).click();
-  await page.getByText("免责声明").waitFor({ state: "detached" });
+  await agreeToStatement(page);
   return { page, context, errors };
 }
 

@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { agreeToStatement } from "../statement";
 
 /**
  * Opens the harness in `page`, agrees to the statement a fresh profile shows, and waits until
@@ -6,7 +7,6 @@ import type { Page } from "playwright-core";
  */
 export async function openHarness(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByRole("button", { name: "已阅读并同意" }).click();
-  await page.getByText("免责声明").waitFor({ state: "detached" });
+  await agreeToStatement(page);
   await page.waitForFunction(() => window.readerHarness !== undefined);
 }
