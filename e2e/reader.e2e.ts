@@ -24,6 +24,7 @@ import {
 } from "./support/browser";
 import { agreeToStatement } from "./support/statement";
 import { touchDrag } from "./support/touch";
+import { watchUncaughtErrors } from "./support/uncaught-errors";
 
 let app: RunningApp;
 let browser: Browser;
@@ -53,6 +54,8 @@ interface Reading {
   page: Page;
   context: BrowserContext;
   errors: string[];
+  /** What no code of the page caught (the app's guard only logs it). */
+  uncaught: () => Promise<string[]>;
 }
 
 /** The app in a fresh phone context, past the statement, with its page errors recorded. */
@@ -61,9 +64,10 @@ async function openApp(): Promise<Reading> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  const uncaught = await watchUncaughtErrors(page);
   await page.goto(app.url);
   await agreeToStatement(page);
-  return { page, context, errors };
+  return { page, context, errors, uncaught };
 }
 
 /** The way a reader gets there: the comic's cover on the home list, then its chapter. */
@@ -300,7 +304,7 @@ describe("the reader on a phone", () => {
     await context.close();
   });
 
-  it("shows only its overlays for a chapter without pictures; a side tap goes on", async () => {
+  it("says so for a chapter without pictures, brings its bars on a tap; a side tap goes on", async () => {
     const comic = showcaseComic(15);
     const empty = catalogue.chapter(comic, emptyChapterNumber);
     const next = catalogue.chapter(comic, emptyChapterNumber + 1);
@@ -309,13 +313,17 @@ describe("the reader on a phone", () => {
     await page.locator(".app-reader-loading").waitFor({ state: "detached" });
     expect(await counter(page)).toBe("1 / 0");
     expect(await page.locator(".app-reader-page").count()).toBe(0);
-    expect(await page.locator(".app-reader-slider").count()).toBe(0);
+    await page.getByText("本话暂无图片").waitFor();
 
-    // The middle has nothing to tap: the bars stay out of sight.
+    // A tap in the middle brings the bars, to leave or to pick another chapter.
     await page.touchscreen.tap(middle.x, middle.y);
-    await page.waitForTimeout(400);
-    await barsAt(page, false);
+    await barsAt(page, true);
+    expect(await topBarTitle(page)).toBe(empty.title);
+    expect(await page.locator(".app-reader-slider").count()).toBe(0);
+    await settle(page);
     await saveScreenshot(page, "reader-empty-chapter");
+    await page.touchscreen.tap(middle.x, middle.y);
+    await barsAt(page, false);
 
     await page.touchscreen.tap(width - 8, middle.y);
     await expect.poll(() => topBarTitle(page)).toBe(next.title);
@@ -329,6 +337,33 @@ describe("the reader on a phone", () => {
     await page.mouse.up();
     await expect.poll(() => topBarTitle(page)).toBe(empty.title);
     await expect.poll(() => counter(page)).toBe("1 / 0");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("opens at the first picture when the reader's code arrives after the chapter", async () => {
+    const comic = showcaseComic(16);
+    const first = catalogue.chapter(comic, 1);
+    const { page, context, errors, uncaught } = await openApp();
+    // The reader's code is held back until its chapter has arrived and the reader has asked its
+    // (not yet drawn) layout to show the first picture.
+    let chapterArrived: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      chapterArrived = resolve;
+    });
+    page.on("response", (response) => {
+      if (new URL(response.url()).pathname === "/api/chapter/detail/") chapterArrived();
+    });
+    await page.route(/\/assets\/comic-reader-view-[^/]*\.js$/, async (route) => {
+      await arrived;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    await openChapter(page, comic, 1);
+    await picturesShown(page);
+    await expect.poll(() => counter(page)).toBe(`1 / ${first.pageCount}`);
+    expect(await topmostShownPage(page)).toBe(1);
+    expect(await uncaught()).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

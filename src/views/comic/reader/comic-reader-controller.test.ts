@@ -68,7 +68,11 @@ class ScriptedDevice {
 function attachLayouts(controller: ComicReaderController): string[] {
   const moves: string[] = [];
   controller.pageController.attach({ slideTo: (page, ms) => moves.push(`slide ${page} ${ms}`) });
-  controller.itemScrollController.attach({ scrollToIndex: (index) => moves.push(`item ${index}`) });
+  controller.itemScrollController.attach({
+    scrollToIndex: (index) => moves.push(`item ${index}`),
+    scrollBy: (viewHeights) => moves.push(`by ${viewHeights}`),
+    positions: () => controller.itemPositionsListener.itemPositions,
+  });
   return moves;
 }
 
@@ -150,6 +154,29 @@ describe("opening", () => {
     expect(controller.chapterIndex).toBe(0);
     expect(pictureCount(controller)).toBeGreaterThan(0);
     await vi.waitFor(() => expect(moves).toEqual(["item 0"]));
+  });
+
+  it("keeps a jump made before its layout is on screen and makes it when one attaches", async () => {
+    const controller = new ComicReaderController({
+      comicUuid,
+      comicTitle: "测试漫画",
+      comicCover: "",
+      chapters,
+      chapter: chapters[0] as ComicDetailChapterModel,
+      isLongComic: false,
+    });
+    registry.put(controller, comicUuid);
+    opened.push(controller);
+    await vi.waitFor(() => expect(controller.showLoading).toBe(false));
+    // The load's jump to the first page finds no layout yet (the view's code is still loading);
+    // a later jump takes its place.
+    await sleep(150);
+    controller.jumpToPage(2);
+    controller.itemScrollController.jumpTo(5);
+    const moves = attachLayouts(controller);
+    expect(moves).toEqual(["slide 2 0", "item 5"]);
+    controller.nextPage();
+    expect(moves.at(-1)).toBe("slide 1 200");
   });
 
   it("takes the stored direction when the comic is not a long one", async () => {

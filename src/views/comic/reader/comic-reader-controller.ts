@@ -12,10 +12,17 @@ import { UserService } from "@/services/user/user-service";
 import { showToast } from "@/services/utils/toast";
 import {
   FocusNode,
+  type ItemPosition,
   ItemPositionsListener,
   ItemScrollController,
   PageController,
 } from "./reader-layout-controllers";
+import {
+  nextVerticalTurn,
+  previousVerticalTurn,
+  topmostShown,
+  type VerticalTurn,
+} from "./reader-vertical-turns";
 
 /** 0: paging left to right; 1: vertical scrolling; 2: paging right to left. */
 export type ReaderDirection = 0 | 1 | 2;
@@ -181,13 +188,19 @@ export class ComicReaderController extends BaseController {
   nextPage(): void {
     Log.w(`下一页${this.currentIndex}`);
     const count = this.detail.pics?.length ?? 0;
-    if (this.currentIndex < count - 1) this.jumpToPage(this.currentIndex + 1, true);
+    if (this.direction === 1) {
+      const { positions, current } = this.stripNow();
+      this.turnVertically(nextVerticalTurn(positions, current, count), () => this.nextChapter());
+    } else if (this.currentIndex < count - 1) this.jumpToPage(this.currentIndex + 1, true);
     else this.nextChapter();
   }
 
   forwardPage(): void {
     Log.w(`上一页${this.currentIndex}`);
-    if (this.currentIndex !== 0) this.jumpToPage(this.currentIndex - 1, true);
+    if (this.direction === 1) {
+      const { positions, current } = this.stripNow();
+      this.turnVertically(previousVerticalTurn(positions, current), () => this.forwardChapter());
+    } else if (this.currentIndex !== 0) this.jumpToPage(this.currentIndex - 1, true);
     else this.forwardChapter();
   }
 
@@ -225,6 +238,26 @@ export class ComicReaderController extends BaseController {
     else this.pageController.jumpToPage(page);
   }
 
+  /**
+   * Where the strip is at this moment, for a turn: the last report may be a frame behind a turn
+   * made just before, and a second turn from it would repeat the first.
+   */
+  private stripNow(): { positions: readonly ItemPosition[]; current: number } {
+    const positions =
+      this.itemScrollController.positions() ?? this.itemPositionsListener.itemPositions;
+    return { positions, current: topmostShown(positions) ?? this.currentIndex };
+  }
+
+  /**
+   * A turn of the vertical strip: to a picture's start, through a picture taller than the view
+   * (the page shown stays that picture's), or on to the neighbouring chapter.
+   */
+  private turnVertically(turn: VerticalTurn, toChapter: () => void): void {
+    if (turn.kind === "page") this.jumpToPage(turn.index, true);
+    else if (turn.kind === "scroll") this.itemScrollController.scrollBy(turn.by);
+    else toChapter();
+  }
+
   /** A released key; the reading direction never changes what a key does. */
   keyDown(key: string): void {
     if (backwardKeys.has(key)) {
@@ -238,12 +271,8 @@ export class ComicReaderController extends BaseController {
 
   /** Vertical scrolling: the current page is the topmost picture that still shows. */
   updateItemPosition(): void {
-    let top: { index: number; edge: number } | undefined;
-    for (const position of this.itemPositionsListener.itemPositions) {
-      const edge = position.itemTrailingEdge;
-      if (edge > 0 && (top === undefined || edge < top.edge)) top = { index: position.index, edge };
-    }
-    if (top) this.currentIndex = top.index;
+    const top = topmostShown(this.itemPositionsListener.itemPositions);
+    if (top !== undefined) this.currentIndex = top;
   }
 
   /** The paging layout settled on `page`. */

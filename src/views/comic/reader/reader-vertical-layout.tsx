@@ -6,7 +6,7 @@ import { NetImage } from "@/widgets/net-image";
 import type { ComicReaderController } from "./comic-reader-controller";
 import { contentKey } from "./reader-content-key";
 import { useEdgePull } from "./reader-edge-pull";
-import type { ItemPositionsListener } from "./reader-layout-controllers";
+import type { ItemPosition, ItemPositionsListener } from "./reader-layout-controllers";
 import { chapterPullOffset, ReaderPullIndicator } from "./reader-pull-indicator";
 import "./reader-vertical-layout.css";
 
@@ -71,12 +71,26 @@ function VerticalStrip({
   const positions = usePositionReports(scroller, controller.itemPositionsListener);
 
   useEffect(() => {
+    if (!scroller) return;
     const driver = {
-      scrollToIndex: (index: number) => list.current?.scrollToIndex({ index, align: "start" }),
+      scrollToIndex: (index: number) => {
+        // A built picture is jumped to by where it is drawn. The list's own jump works from the
+        // heights it knows and goes on correcting itself for a while as heights change, which
+        // would undo a turn made meanwhile; it serves for pictures not built yet.
+        const item = scroller.querySelector(`.app-reader-page[data-index="${index}"]`);
+        if (!item) list.current?.scrollToIndex({ index, align: "start" });
+        else {
+          const offset = item.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+          list.current?.scrollTo({ top: scroller.scrollTop + offset });
+        }
+      },
+      scrollBy: (viewHeights: number) =>
+        list.current?.scrollBy({ top: viewHeights * scroller.clientHeight }),
+      positions: () => measurePositions(scroller) ?? [],
     };
     controller.itemScrollController.attach(driver);
     return () => controller.itemScrollController.detach(driver);
-  }, [controller]);
+  }, [controller, scroller]);
 
   const itemContent = useCallback(
     (index: number, pic: ComicChapterPicModel) => (
@@ -94,6 +108,7 @@ function VerticalStrip({
         itemContent={itemContent}
         components={components}
         increaseViewportBy={increaseViewportBy}
+        itemSize={exactHeight}
         scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
         itemsRendered={positions}
         totalListHeightChanged={positions}
@@ -112,6 +127,13 @@ function PageItem({ item: _item, children, ...props }: ItemProps<ComicChapterPic
 }
 
 const components = { Item: PageItem };
+
+/**
+ * A picture's height as drawn, fractions included: the list's own measure rounds each height to a
+ * whole pixel, and over a chapter those roundings add up until a jump no longer lands on the
+ * picture's start.
+ */
+const exactHeight = (element: HTMLElement) => element.getBoundingClientRect().height;
 
 /**
  * One picture at full width; its box is at least 200 high until the picture's size is known.
@@ -183,12 +205,24 @@ function usePositionReports(
 }
 
 function reportPositions(scroller: HTMLElement, listener: ItemPositionsListener): void {
+  const positions = measurePositions(scroller);
+  if (positions) listener.report(positions);
+}
+
+/** Where the built pictures are now, as fractions of the view's height; none while it has none. */
+function measurePositions(scroller: HTMLElement): ItemPosition[] | undefined {
   const viewport = scroller.getBoundingClientRect();
-  if (viewport.height <= 0) return;
-  // Whole pixels: pictures have fractional heights while scrolling is by whole pixels, and a
-  // sliver of less than half a pixel above the top does not count as shown.
-  const edge = (y: number) => Math.round(y - viewport.top) / viewport.height;
-  const positions = [...scroller.querySelectorAll<HTMLElement>(".app-reader-page")].map((item) => {
+  if (viewport.height <= 0) return undefined;
+  // Pictures have fractional heights and scrolling lands on device pixels, so a jump may leave a
+  // sliver of the picture before above the top: an edge within a pixel of the view's top or
+  // bottom is taken as lying on it, and a picture that shows less than a pixel does not show.
+  const edge = (y: number) => {
+    const offset = y - viewport.top;
+    if (Math.abs(offset) < 1) return 0;
+    if (Math.abs(offset - viewport.height) < 1) return 1;
+    return offset / viewport.height;
+  };
+  return [...scroller.querySelectorAll<HTMLElement>(".app-reader-page")].map((item) => {
     const rect = item.getBoundingClientRect();
     return {
       index: Number(item.dataset.index),
@@ -196,7 +230,6 @@ function reportPositions(scroller: HTMLElement, listener: ItemPositionsListener)
       itemTrailingEdge: edge(rect.bottom),
     };
   });
-  listener.report(positions);
 }
 
 /** Pulling past the first picture opens the previous chapter, past the last the next one. */
