@@ -341,6 +341,34 @@ describe("the reader on a phone", () => {
     await context.close();
   });
 
+  it("keeps the reading position when the page is closed in the middle of a chapter", async () => {
+    const comic = showcaseComic(16);
+    const first = catalogue.chapter(comic, 1);
+    const { page, context } = await openApp();
+    await openChapter(page, comic, 1);
+    await picturesShown(page);
+    for (const shown of [2, 3]) {
+      await page.keyboard.press("PageDown");
+      await expect.poll(() => counter(page)).toBe(`${shown} / ${first.pageCount}`);
+    }
+    // Written while reading, not only on leaving: the record is there before anything closes.
+    const position = async (reading: Page) => {
+      const record = await storedHistory(reading, comic.comicUuid);
+      return record && { chapterId: record.chapterId, page: record.page };
+    };
+    await expect
+      .poll(() => position(page), { timeout: 10_000 })
+      .toEqual({ chapterId: first.chapterId, page: 3 });
+
+    // The tab is closed as it is, then the app opened again.
+    await page.close();
+    const reopened = await context.newPage();
+    await reopened.goto(app.url);
+    await reopened.locator(".app-area-cover").first().waitFor();
+    expect(await position(reopened)).toEqual({ chapterId: first.chapterId, page: 3 });
+    await context.close();
+  });
+
   it("opens at the first picture when the reader's code arrives after the chapter", async () => {
     const comic = showcaseComic(16);
     const first = catalogue.chapter(comic, 1);

@@ -389,6 +389,17 @@ describe("reading history", () => {
     expect(device.bars.at(-1)).toBe("edge");
   });
 
+  it("records the position once the reader has rested on a page, without being left", async () => {
+    const { controller } = await openReader({ start: 1 });
+    const stored = (page: number) => () =>
+      expect(DBService.instance.getComicHistory(comicUuid)?.page).toBe(page);
+    await vi.waitFor(stored(1), { timeout: 5000 });
+    controller.setCurrentIndex(2);
+    controller.setCurrentIndex(3);
+    await vi.waitFor(stored(4), { timeout: 5000 });
+    expect(DBService.instance.getComicHistory(comicUuid)?.chapterId).toBe(chapters[1]?.chapterId);
+  });
+
   it("stores chapter id 0 and an empty title for a chapter without them", async () => {
     const bare = chapter({ chapterOrder: 1 });
     const { controller } = await openReader({ list: [bare] });

@@ -1,4 +1,11 @@
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+} from "mobx";
 import { registry } from "@/framework";
 import { ComicChapterResultModel, type ComicDetailChapterModel } from "@/models/comic";
 import type { ConnectivityKind } from "@/platform/connectivity";
@@ -38,6 +45,11 @@ export function isPageKey(key: string): boolean {
 
 /** After a chapter loads or the controls flip, the layout has been rebuilt by then. */
 const rebuildDelayMs = 100;
+/**
+ * The reading position is stored once the reader has rested this long on a page, so a closed or
+ * killed app loses at most the last moments; turning through pages quickly writes nothing.
+ */
+const historyRestMs = 1000;
 /** After a change of direction, the new layout is on screen by then. */
 const directionRestoreDelayMs = 200;
 const pageAnimationMs = 200;
@@ -77,6 +89,8 @@ export class ComicReaderController extends BaseController {
   connectivitySubscription: (() => void) | undefined;
   batterySubscription: (() => void) | undefined;
   private hiddenSubscription: (() => void) | undefined;
+  private stopHistoryWatch: (() => void) | undefined;
+  private historyTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly onPositions = () => this.updateItemPosition();
 
@@ -134,8 +148,14 @@ export class ComicReaderController extends BaseController {
     });
     if (this.settings.comicReaderFullScreen) this.setFull();
     this.itemPositionsListener.addListener(this.onPositions);
-    // A phone may end a hidden app without a word: keep the position read so far.
+    // A phone may end a hidden app without a word, and a closed page may not finish a write it
+    // starts as it goes: the position is kept as the reader moves, and at once on hiding.
     this.hiddenSubscription = this.devices.lifecycle.onHidden(() => this.uploadHistory());
+    this.stopHistoryWatch = reaction(
+      () => [this.chapterIndex, this.currentIndex],
+      () => this.recordWhenRested(),
+      { fireImmediately: true },
+    );
     void this.loadDetail();
     super.onInit();
   }
@@ -145,6 +165,8 @@ export class ComicReaderController extends BaseController {
     this.connectivitySubscription?.();
     this.batterySubscription?.();
     this.hiddenSubscription?.();
+    this.stopHistoryWatch?.();
+    clearTimeout(this.historyTimer);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.exitFull();
@@ -351,6 +373,12 @@ export class ComicReaderController extends BaseController {
       this.comicUuid,
       this.currentIndex + 1,
     );
+  }
+
+  /** Records the position once the reader has stayed on it for a moment. */
+  private recordWhenRested(): void {
+    clearTimeout(this.historyTimer);
+    this.historyTimer = setTimeout(() => this.uploadHistory(), historyRestMs);
   }
 
   /** Opens the chapter menu over the reader. */
