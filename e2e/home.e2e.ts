@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startAppServer } from "./support/app-server";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
@@ -195,26 +195,52 @@ describe("the home shell on a phone", () => {
     await context.close();
   });
 
-  it("shows the error view when an area's first page fails, and recovers on a tap", async () => {
-    const context = await newPhoneContext(browser);
-    // The first list request is sent to the demo's failing area instead; later ones pass.
-    let failed = false;
-    await context.route("**/api/brisel/comic/list/", (route) => {
-      if (failed) return route.continue();
-      failed = true;
-      const body = JSON.parse(route.request().postData() ?? "{}");
-      return route.continue({ postData: JSON.stringify({ ...body, aid: 904 }) });
-    });
-    const { page } = await openApp(context);
-    await agreeToStatement(page);
-    const retry = areaPage(page, 0).getByText("点击刷新");
-    await retry.waitFor();
-    await saveScreenshot(page, "area-error");
-    await retry.click();
-    await coversShown(page, 0);
-    expect(await retry.count()).toBe(0);
-    await context.close();
-  });
+  /** The first list request is sent to the demo's failing area `aid` instead. */
+  const toFaultArea = (aid: number) => (route: Route) => {
+    const body = JSON.parse(route.request().postData() ?? "{}");
+    return route.continue({ postData: JSON.stringify({ ...body, aid }) });
+  };
+
+  it.each([
+    { failure: "the service's status 500", fail: toFaultArea(904), text: "服务器错误（500）" },
+    {
+      failure: "no network",
+      fail: (route: Route) => route.abort("internetdisconnected"),
+      text: "网络连接失败，请检查网络后重试",
+    },
+    // A fault in reading the answer keeps its own text, and its details can be copied.
+    {
+      failure: "a reply that is not JSON",
+      fail: toFaultArea(905),
+      text: /^TypeError: response: expected an object/,
+      copy: true,
+    },
+  ])(
+    "says why an area's first page failed ($failure), and recovers on a tap",
+    async ({ fail, text, copy = false }) => {
+      const context = await newPhoneContext(browser);
+      // The first list request fails; later ones pass.
+      let failed = false;
+      await context.route("**/api/brisel/comic/list/", (route) => {
+        if (failed) return route.continue();
+        failed = true;
+        return fail(route);
+      });
+      const { page } = await openApp(context);
+      await agreeToStatement(page);
+      const error = areaPage(page, 0).locator(".app-error");
+      const retry = error.getByText("点击刷新");
+      await retry.waitFor();
+      const [shown] = ((await error.locator(".app-status-text").textContent()) ?? "").split("\r\n");
+      expect(shown?.trim()).toMatch(text);
+      expect(await error.getByText("复制详细信息").count()).toBe(copy ? 1 : 0);
+      await saveScreenshot(page, "area-error");
+      await retry.click();
+      await coversShown(page, 0);
+      expect(await retry.count()).toBe(0);
+      await context.close();
+    },
+  );
 
   it("switches the theme at once from the user page, keeps it after a reload", async () => {
     const { page, context } = await openApp();

@@ -408,7 +408,7 @@ describe("the reader on a phone", () => {
     });
     await openChapter(page, comic, 1);
     const error = page.locator(".app-reader-error");
-    await error.getByText("Request failed with status code 500").waitFor();
+    await error.getByText("Exception: 服务器错误（500）").waitFor();
     await barsAt(page, true);
     expect(await topBarTitle(page)).toBe(first.title);
     await settle(page);
