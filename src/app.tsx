@@ -8,6 +8,7 @@ import { router } from "@/routes/router";
 import { AppStyle, currentAppTheme, themeVariables } from "@/services/style/app-style";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { setToastPresenter } from "@/services/utils/toast";
+import { RouteErrorBoundary } from "@/widgets/route-error-boundary";
 import "./app.css";
 
 /** The app's name, as shown to the reader. */
@@ -20,7 +21,7 @@ const RouteStack = observer(function RouteStack() {
     <>
       {stack.map((route, index) => {
         const covered = index < stack.length - 1;
-        const Page = route.definition.page;
+        const { page: Page, placeholder: Placeholder } = route.definition;
         return (
           <div
             key={route.id}
@@ -28,9 +29,11 @@ const RouteStack = observer(function RouteStack() {
             hidden={covered}
             inert={covered}
           >
-            <Suspense fallback={null}>
-              <Page route={route} />
-            </Suspense>
+            <RouteErrorBoundary root={index === 0}>
+              <Suspense fallback={Placeholder ? <Placeholder route={route} /> : null}>
+                <Page route={route} />
+              </Suspense>
+            </RouteErrorBoundary>
           </div>
         );
       })}

@@ -1,4 +1,5 @@
 import { StateError } from "@/services/log";
+import type { AppCode } from "./app-code";
 import type { AppLifecycle } from "./app-lifecycle";
 import type { BatteryService } from "./battery";
 import type { ClipboardService } from "./clipboard";
@@ -8,6 +9,7 @@ import type { SystemAppearance } from "./system-appearance";
 import type { SystemBars } from "./system-bars";
 import type { SystemShare } from "./system-share";
 import type { UrlLauncher } from "./url-launcher";
+import { WebAppCode } from "./web/web-app-code";
 import { WebAppLifecycle } from "./web/web-app-lifecycle";
 import { WebBattery } from "./web/web-battery";
 import { WebClipboard } from "./web/web-clipboard";
@@ -27,6 +29,7 @@ export interface DeviceServices {
   connectivity: ConnectivityService;
   systemBars: SystemBars;
   lifecycle: AppLifecycle;
+  appCode: AppCode;
 }
 
 /** The browser's services (also the WebView's, until native ones replace them). */
@@ -41,6 +44,7 @@ export function createWebDeviceServices(appearance: SystemAppearance): DeviceSer
     connectivity: new WebConnectivity(),
     systemBars: new WebSystemBars(appearance),
     lifecycle: new WebAppLifecycle(),
+    appCode: new WebAppCode(),
   };
 }
 

@@ -1,23 +1,25 @@
-import { lazy } from "react";
 import { registry } from "@/framework";
 import { AppNavigator } from "@/routes/app-navigator";
 import { ComicDetailController } from "@/views/comic/detail/comic-detail-controller";
+import { ComicDetailPlaceholder } from "@/views/comic/detail/comic-detail-placeholder";
 import { ComicIndexController } from "@/views/comic/index/comic-index-controller";
 import { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
+import { ComicReaderPlaceholder } from "@/views/comic/reader/comic-reader-placeholder";
 import { IndexController } from "@/views/index/index-controller";
 import { IndexView } from "@/views/index/index-view";
 import { ComingSoonView } from "@/views/placeholder/coming-soon-view";
 import { UserIndexController } from "@/views/user/index/user-index-controller";
 import { readComicReaderArguments } from "./comic-reader-arguments";
+import { lazyScreen } from "./lazy-screen";
 import type { RouteDefinitionOf } from "./router";
 
 // Screens past the home load on first use; their controllers are small and start loading data
-// while the screen's code arrives.
-const ComicDetailView = lazy(() =>
-  import("@/views/comic/detail/comic-detail-view").then((m) => ({ default: m.ComicDetailView })),
+// while the screen's code arrives, and a placeholder with the screen's bar stands in meanwhile.
+const ComicDetailView = lazyScreen(() =>
+  AppNavigator.loadDetailScreen().then((m) => m.ComicDetailView),
 );
-const ComicReaderView = lazy(() =>
-  AppNavigator.loadReaderScreen().then((m) => ({ default: m.ComicReaderView })),
+const ComicReaderView = lazyScreen(() =>
+  AppNavigator.loadReaderScreen().then((m) => m.ComicReaderView),
 );
 
 /** The route table, in order; "/index" is the first route and stays at the bottom for the run. */
@@ -37,6 +39,7 @@ export class AppPages {
     {
       name: "/comic/detail/:uuid",
       page: ComicDetailView,
+      placeholder: ComicDetailPlaceholder,
       // Tagged by the route, so two detail pages on the stack never share a controller.
       binding: (route) =>
         void registry.put(new ComicDetailController(route.parameters.uuid), String(route.id)),
@@ -45,6 +48,7 @@ export class AppPages {
     {
       name: "/comic/reader",
       page: ComicReaderView,
+      placeholder: ComicReaderPlaceholder,
       // The arguments are read once, as the route is entered; a push without them fails.
       binding: (route) =>
         void registry.put(

@@ -211,6 +211,13 @@ describe("turning pages and chapters", () => {
     expect(moves.slice(1)).toEqual(["slide 1 200", "slide 1 0", "item 1"]);
   });
 
+  it("does not undo a turn made before the loaded chapter's first page is restored", async () => {
+    const { controller, moves } = await openReader();
+    controller.nextPage();
+    await sleep(200);
+    expect(moves).toEqual(["item 1"]);
+  });
+
   it("stops at both ends of the comic with a toast and logs each turn", async () => {
     const log = Log.capture();
     const { controller } = await openReader({ list: chapters.slice(0, 1) });

@@ -1,11 +1,4 @@
-import {
-  action,
-  makeObservable,
-  observable,
-  observableRef,
-  reaction,
-  runInAction,
-} from "mobx";
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { registry } from "@/framework";
 import { ComicChapterResultModel, type ComicDetailChapterModel } from "@/models/comic";
 import type { ConnectivityKind } from "@/platform/connectivity";
@@ -90,6 +83,8 @@ export class ComicReaderController extends BaseController {
   batterySubscription: (() => void) | undefined;
   private hiddenSubscription: (() => void) | undefined;
   private stopHistoryWatch: (() => void) | undefined;
+  /** The page shown once a rebuilt layout is on screen, while it is still to come. */
+  private restoreTimer: ReturnType<typeof setTimeout> | undefined;
   private historyTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly onPositions = () => this.updateItemPosition();
@@ -167,6 +162,7 @@ export class ComicReaderController extends BaseController {
     this.hiddenSubscription?.();
     this.stopHistoryWatch?.();
     clearTimeout(this.historyTimer);
+    clearTimeout(this.restoreTimer);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.exitFull();
@@ -194,7 +190,7 @@ export class ComicReaderController extends BaseController {
         this.restoreIndex = 0;
         this.showLoading = false;
       });
-      this.later(rebuildDelayMs, () => this.jumpToPage(page));
+      this.restoreLater(rebuildDelayMs, page);
     } catch (error) {
       if (index !== this.chapterIndex) return;
       Log.logPrint(error);
@@ -209,6 +205,7 @@ export class ComicReaderController extends BaseController {
 
   nextPage(): void {
     Log.w(`下一页${this.currentIndex}`);
+    this.cancelRestore();
     const count = this.detail.pics?.length ?? 0;
     if (this.direction === 1) {
       const { positions, current } = this.stripNow();
@@ -219,6 +216,7 @@ export class ComicReaderController extends BaseController {
 
   forwardPage(): void {
     Log.w(`上一页${this.currentIndex}`);
+    this.cancelRestore();
     if (this.direction === 1) {
       const { positions, current } = this.stripNow();
       this.turnVertically(previousVerticalTurn(positions, current), () => this.forwardChapter());
@@ -255,6 +253,7 @@ export class ComicReaderController extends BaseController {
    * page-turn animation is on. The layout reports the page it settles on.
    */
   jumpToPage(page: number, anime = false): void {
+    this.cancelRestore();
     if (this.direction === 1) this.itemScrollController.jumpTo(page);
     else if (anime && this.pageAnimation) this.pageController.animateToPage(page, pageAnimationMs);
     else this.pageController.jumpToPage(page);
@@ -338,11 +337,7 @@ export class ComicReaderController extends BaseController {
     this.direction = direction;
     const page = this.restoreIndex;
     if (page === 0) return;
-    this.later(directionRestoreDelayMs, () => {
-      this.jumpToPage(page);
-      // Used: the next chapter opens at its first page.
-      if (this.restoreIndex === page) this.restoreIndex = 0;
-    });
+    this.restoreLater(directionRestoreDelayMs, page);
   }
 
   async initBattery(): Promise<void> {
@@ -412,6 +407,28 @@ export class ComicReaderController extends BaseController {
 
   private applyConnectivity(kind: ConnectivityKind): void {
     this.connectivityType = kind;
+  }
+
+  /**
+   * Shows `page` once the rebuilt layout is on screen, `ms` from now, unless the reader turns a
+   * page first: a turn made meanwhile is the reader's choice and is not undone. Either way the
+   * page is used (a later chapter opens at its first page).
+   */
+  private restoreLater(ms: number, page: number): void {
+    clearTimeout(this.restoreTimer);
+    const timer = setTimeout(() => {
+      this.restoreTimer = undefined;
+      this.jumpToPage(page);
+      if (this.restoreIndex === page) this.restoreIndex = 0;
+    }, ms);
+    this.restoreTimer = timer;
+  }
+
+  private cancelRestore(): void {
+    if (this.restoreTimer === undefined) return;
+    clearTimeout(this.restoreTimer);
+    this.restoreTimer = undefined;
+    this.restoreIndex = 0;
   }
 
   /** Runs `work` after `ms`, unless the reader is closed first. */

@@ -72,20 +72,18 @@ function VerticalStrip({
 
   useEffect(() => {
     if (!scroller) return;
+    // Every move is a jump of the list to a picture (and a distance into it): the list keeps a
+    // jump's picture in place while heights still change as pictures arrive, and a new jump
+    // ends the last one's, so no move undoes another.
     const driver = {
-      scrollToIndex: (index: number) => {
-        // A built picture is jumped to by where it is drawn. The list's own jump works from the
-        // heights it knows and goes on correcting itself for a while as heights change, which
-        // would undo a turn made meanwhile; it serves for pictures not built yet.
-        const item = scroller.querySelector(`.app-reader-page[data-index="${index}"]`);
-        if (!item) list.current?.scrollToIndex({ index, align: "start" });
-        else {
-          const offset = item.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-          list.current?.scrollTo({ top: scroller.scrollTop + offset });
-        }
+      scrollToIndex: (index: number) => list.current?.scrollToIndex({ index, align: "start" }),
+      scrollBy: (viewHeights: number) => {
+        const top = topmostPicture(scroller);
+        const by = viewHeights * scroller.clientHeight;
+        if (!top) list.current?.scrollBy({ top: by });
+        else
+          list.current?.scrollToIndex({ index: top.index, align: "start", offset: top.into + by });
       },
-      scrollBy: (viewHeights: number) =>
-        list.current?.scrollBy({ top: viewHeights * scroller.clientHeight }),
       positions: () => measurePositions(scroller) ?? [],
     };
     controller.itemScrollController.attach(driver);
@@ -202,6 +200,19 @@ function usePositionReports(
   }, [scroller, schedule]);
 
   return schedule;
+}
+
+/** The topmost picture that shows, and how far into it the view's top lies, in pixels. */
+function topmostPicture(scroller: HTMLElement): { index: number; into: number } | undefined {
+  const view = scroller.getBoundingClientRect();
+  let top: { index: number; into: number; end: number } | undefined;
+  for (const item of scroller.querySelectorAll<HTMLElement>(".app-reader-page")) {
+    const box = item.getBoundingClientRect();
+    if (box.bottom - view.top >= 1 && (top === undefined || box.bottom < top.end)) {
+      top = { index: Number(item.dataset.index), into: view.top - box.top, end: box.bottom };
+    }
+  }
+  return top;
 }
 
 function reportPositions(scroller: HTMLElement, listener: ItemPositionsListener): void {
