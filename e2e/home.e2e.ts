@@ -109,6 +109,33 @@ describe("the home shell on a phone", () => {
     await context.close();
   });
 
+  it("offers a newer version only once the first launch's statement has gone", async () => {
+    const announcing = await startAppServer({ demo: { appVersion: "9.0.0" } });
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      let checked = false;
+      page.on("request", (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.endsWith("/brisel/update/") || path.endsWith("/app_version.json")) checked = true;
+      });
+      await page.goto(announcing.url);
+      await page.getByText("免责声明").waitFor();
+      await coversShown(page, 0);
+      await page.waitForLoadState("networkidle");
+      expect(checked).toBe(false);
+      expect(await page.getByText("发现新版本").count()).toBe(0);
+
+      await agreeToStatement(page);
+      await page.getByText("发现新版本 9.0.0").waitFor();
+      await settle(page);
+      await saveScreenshot(page, "update-after-statement");
+    } finally {
+      await context.close();
+      await announcing.close();
+    }
+  });
+
   it("ends the app when the statement is refused, and does not offer it again", async () => {
     const { page, context } = await openApp();
     await page.getByRole("button", { name: "退出" }).click();

@@ -1,10 +1,19 @@
 import { deviceServices } from "@/platform/device-services";
 import { Log } from "@/services/log";
 
-/** An alert dialog on screen: `shown` settles once it is in the page, `answer` once it closes. */
+/**
+ * An alert dialog on screen: `shown` settles once it is in the page, `answer` once it is
+ * answered, `gone` once it has left the screen.
+ */
 interface PresentedAlert {
   shown: Promise<void>;
   answer: Promise<boolean>;
+  gone: Promise<void>;
+}
+
+/** The statement as shown: `closed` settles once it has left the screen (at once if not shown). */
+export interface ShownStatement {
+  closed: Promise<void>;
 }
 
 /** The disclaimer dialog, shown on first run and from the user page. */
@@ -16,21 +25,23 @@ export class DialogUtils {
 
   /**
    * Loads the statement and shows it; completes once it is on screen, without waiting for the
-   * answer. Not agreeing ends the app. When the statement cannot be loaded nothing is shown.
+   * answer, and tells when it has gone. Not agreeing ends the app. When the statement cannot be
+   * loaded nothing is shown.
    */
-  static async showStatement(): Promise<void> {
+  static async showStatement(): Promise<ShownStatement> {
     let text: string;
     try {
       text = await loadStatement();
     } catch (error) {
       Log.logPrint(error);
-      return;
+      return { closed: Promise.resolve() };
     }
     const alert = await presentAlert(text);
     void alert.answer.then((agreed) => {
       if (agreed !== true) deviceServices().processExit.exit(0);
     });
     await alert.shown;
+    return { closed: alert.gone };
   }
 }
 
@@ -51,6 +62,10 @@ async function presentAlert(text: string): Promise<PresentedAlert> {
   let showing: () => void = () => {};
   const shown = new Promise<void>((resolve) => {
     showing = resolve;
+  });
+  let leaving: () => void = () => {};
+  const gone = new Promise<void>((resolve) => {
+    leaving = resolve;
   });
   // The first of the actions and the closing decides; closing by any other way (back) is false.
   const close = (agreed: boolean) => {
@@ -90,7 +105,8 @@ async function presentAlert(text: string): Promise<PresentedAlert> {
     afterClose: () => {
       settle(false);
       showing();
+      leaving();
     },
   });
-  return { shown, answer };
+  return { shown, answer, gone };
 }
