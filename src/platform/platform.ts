@@ -20,3 +20,15 @@ export interface Platform {
   /** Files of the picture cache. */
   cacheFiles: CacheFiles;
 }
+
+/**
+ * The browser gives the page no private storage: the page was not opened over HTTPS nor from
+ * this device (the origin-private file system exists only in secure contexts).
+ */
+export class SecureContextRequiredError extends Error {
+  override name = "SecureContextRequiredError";
+
+  constructor() {
+    super("the page is not a secure context, so it has no origin-private file system");
+  }
+}
