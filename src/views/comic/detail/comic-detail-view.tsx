@@ -197,7 +197,8 @@ function _buildInfo(icon: ReactNode, text: string): ReactNode {
 /** The heading with the sort button and the grid of chapters, or why there are none. */
 const ChapterSection = observer(function ChapterSection({ controller }: OfController) {
   const box = useRef<HTMLElement>(null);
-  const width = useElementWidth(box);
+  // The columns follow the width the chapters have on the page, the section's margins included.
+  const width = useElementWidth(box, "border-box");
   const { chapters } = controller;
   const ascending = controller.chapterSort === 1;
   const finished = controller.detail.result?.comicFinish === 1;
