@@ -196,6 +196,23 @@ describe("the home shell on a phone", () => {
     await context.close();
   });
 
+  it.each([{ drift: 1 }, { drift: 3 }, { drift: -3 }])(
+    "takes a swipe at the top of a list as a swipe when the finger drifts $drift px",
+    async ({ drift }) => {
+      const { page, context, lists } = await openApp();
+      await agreeToStatement(page);
+      await coversShown(page, 0);
+      expect(await scrollTop(page, 0)).toBe(0);
+      await touchDrag(page, { x: 320, y: 450 }, { x: 40, y: 450 + drift }, 12);
+      await expect
+        .poll(() => page.getByRole("tab", { name: "完结" }).getAttribute("aria-selected"))
+        .toBe("true");
+      // Nor was it a pull: the first area was not asked again.
+      expect(lists.filter((request) => request.aid === 1)).toHaveLength(1);
+      await context.close();
+    },
+  );
+
   it("refreshes on a pull from the top and loads the next page at the end", async () => {
     const { page, context, lists } = await openApp();
     await agreeToStatement(page);

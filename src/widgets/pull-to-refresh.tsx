@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { DragAxisLock } from "./drag-axis";
 import { Spinner } from "./spinner";
 import "./pull-to-refresh.css";
 
@@ -49,16 +50,25 @@ export function PullToRefresh({
   useEffect(() => {
     if (!scroller) return;
     let startY: number | undefined;
+    let axis: DragAxisLock | undefined;
     let distance = 0;
 
-    const begin = (y: number) => {
+    const begin = (x: number, y: number) => {
       const busy = phaseRef.current === "refreshing" || phaseRef.current === "done";
       startY = scroller.scrollTop <= 0 && !busy ? y : undefined;
+      axis = new DragAxisLock(x, y);
       distance = 0;
     };
     /** True when the move is a pull (so the page must not scroll). */
-    const move = (y: number): boolean => {
+    const move = (x: number, y: number): boolean => {
       if (startY === undefined) return false;
+      // A sideways swipe (between the area pages) that drifts down is no pull.
+      const along = axis?.update(x, y);
+      if (along === undefined) return false;
+      if (along !== "y") {
+        startY = undefined;
+        return false;
+      }
       const travel = y - startY;
       if (travel <= 0 || scroller.scrollTop > 0) {
         if (distance > 0) {
@@ -96,15 +106,18 @@ export function PullToRefresh({
       }
     };
 
-    const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
+    const onTouchStart = (event: TouchEvent) =>
+      begin(event.touches[0]?.clientX ?? 0, event.touches[0]?.clientY ?? 0);
     const onTouchMove = (event: TouchEvent) => {
-      if (move(event.touches[0]?.clientY ?? 0) && event.cancelable) event.preventDefault();
+      const touch = event.touches[0];
+      if (move(touch?.clientX ?? 0, touch?.clientY ?? 0) && event.cancelable)
+        event.preventDefault();
     };
     const onTouchEnd = () => void end();
     const onMouseDown = (event: MouseEvent) => {
       if (event.button !== 0) return;
-      begin(event.clientY);
-      const onMouseMove = (moved: MouseEvent) => void move(moved.clientY);
+      begin(event.clientX, event.clientY);
+      const onMouseMove = (moved: MouseEvent) => void move(moved.clientX, moved.clientY);
       const onMouseUp = () => {
         window.removeEventListener("mousemove", onMouseMove);
         window.removeEventListener("mouseup", onMouseUp);

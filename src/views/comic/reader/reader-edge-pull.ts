@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { DragAxisLock } from "@/widgets/drag-axis";
 
 export type PullEdge = "start" | "end";
 
@@ -44,17 +45,27 @@ export function useEdgePull(scroller: HTMLElement | null, options: EdgePullOptio
   useEffect(() => {
     if (!scroller) return;
     let last: number | undefined;
+    let axis: DragAxisLock | undefined;
     let edge: PullEdge | undefined;
     let origin = 0;
     let offset = 0;
 
-    const begin = (y: number) => {
+    const begin = (x: number, y: number) => {
       last = y;
+      axis = new DragAxisLock(x, y);
       edge = undefined;
       offset = 0;
     };
-    const move = (y: number) => {
+    const move = (x: number, y: number) => {
       if (last === undefined) return;
+      // Only a drag along the strip pulls: nothing happens before its axis is clear, and a
+      // sideways one is dropped.
+      const along = axis?.update(x, y);
+      if (along === undefined) return;
+      if (along !== "y") {
+        last = undefined;
+        return;
+      }
       const delta = y - last;
       last = y;
       if (edge === undefined) {
@@ -85,16 +96,18 @@ export function useEdgePull(scroller: HTMLElement | null, options: EdgePullOptio
     };
 
     const onTouchStart = (event: TouchEvent) => {
-      if (event.touches.length === 1) begin(event.touches[0]?.clientY ?? 0);
+      const touch = event.touches[0];
+      if (event.touches.length === 1) begin(touch?.clientX ?? 0, touch?.clientY ?? 0);
       else end();
     };
     const onTouchMove = (event: TouchEvent) => {
-      if (event.touches.length === 1) move(event.touches[0]?.clientY ?? 0);
+      const touch = event.touches[0];
+      if (event.touches.length === 1) move(touch?.clientX ?? 0, touch?.clientY ?? 0);
     };
     const onMouseDown = (event: MouseEvent) => {
       if (event.button !== 0) return;
-      begin(event.clientY);
-      const onMouseMove = (moved: MouseEvent) => move(moved.clientY);
+      begin(event.clientX, event.clientY);
+      const onMouseMove = (moved: MouseEvent) => move(moved.clientX, moved.clientY);
       const onMouseUp = () => {
         window.removeEventListener("mousemove", onMouseMove);
         window.removeEventListener("mouseup", onMouseUp);

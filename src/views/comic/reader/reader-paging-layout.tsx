@@ -5,6 +5,7 @@ import type { Swiper as SwiperClass } from "swiper";
 import { Virtual, Zoom } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import type { ComicChapterPicModel } from "@/models/comic";
+import { dragAxisRule } from "@/widgets/drag-axis";
 import type { ComicReaderController } from "./comic-reader-controller";
 import { contentKey } from "./reader-content-key";
 import { PagingMotion, type PagingTrack } from "./reader-paging-motion";
@@ -83,6 +84,7 @@ function PagingSwiper({ controller, pics, rtl }: PagingSwiperProps) {
         modules={modules}
         virtual={virtual}
         zoom={zoom}
+        touchAngle={dragAxisRule.angle}
         onSwiper={setSwiper}
       >
         {/* biome-ignore-start lint/suspicious/noArrayIndexKey: one content's pictures never change, so their places are their keys. */}
