@@ -304,6 +304,13 @@ describe("the home shell on a phone", () => {
     await settle(page);
     await saveScreenshot(page, "user-dark");
 
+    // The row already chosen closes the dialog too, keeping the theme.
+    await page.getByText("显示主题").click();
+    await page.getByText("设置主题").waitFor();
+    await page.getByRole("dialog").getByText("深色模式").click();
+    await page.getByText("设置主题").waitFor({ state: "detached" });
+    expect(await background()).toBe("rgb(0, 0, 0)");
+
     await page.reload();
     await coversShown(page, 0);
     expect(await background()).toBe("rgb(0, 0, 0)");
