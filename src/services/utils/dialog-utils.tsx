@@ -77,11 +77,14 @@ async function presentAlert(text: string): Promise<PresentedAlert> {
     title: "免责声明",
     closeOnMaskClick: false,
     content: (
-      <div
+      <section
         // Mounted means the dialog is in the page, whatever its opening animation still does.
         ref={(element) => {
           if (element) showing();
         }}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the text scrolls, and keys reach a scrolling region only when it can take the focus.
+        tabIndex={0}
+        aria-label="免责声明正文"
         style={{
           maxWidth: 500,
           maxHeight: 400,
@@ -93,7 +96,7 @@ async function presentAlert(text: string): Promise<PresentedAlert> {
         }}
       >
         {text}
-      </div>
+      </section>
     ),
     actions: [
       [

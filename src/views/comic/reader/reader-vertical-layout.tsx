@@ -72,6 +72,14 @@ function VerticalStrip({
 
   useEffect(() => {
     if (!scroller) return;
+    // The strip scrolls but holds nothing to focus: it takes the focus itself, so that keys
+    // can scroll it too.
+    scroller.tabIndex = 0;
+    scroller.setAttribute("aria-label", "漫画图片");
+  }, [scroller]);
+
+  useEffect(() => {
+    if (!scroller) return;
     // Every move is a jump of the list to a picture (and a distance into it): the list keeps a
     // jump's picture in place while heights still change as pictures arrive, and a new jump
     // ends the last one's, so no move undoes another.
