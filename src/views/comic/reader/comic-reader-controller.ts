@@ -327,13 +327,17 @@ export class ComicReaderController extends BaseController {
   /** Opens the chapter menu over the reader. */
   showMenu(): void {
     this.setShowControls();
-    void import("./comic-reader-sheets").then((sheets) => sheets.showChapterMenu(this));
+    void import("@/views/comic/reader/sheets/comic-reader-sheets").then((sheets) =>
+      sheets.showChapterMenu(this),
+    );
   }
 
   /** Opens the reader's settings over the reader. */
   showSettings(): void {
     this.setShowControls();
-    void import("./comic-reader-sheets").then((sheets) => sheets.showReaderSettings(this));
+    void import("@/views/comic/reader/sheets/comic-reader-sheets").then((sheets) =>
+      sheets.showReaderSettings(this),
+    );
   }
 
   private async readBatteryLevel(): Promise<void> {

@@ -13,10 +13,10 @@ import { createWebDeviceServices, installDeviceServices } from "@/platform/devic
 import { WebSystemAppearance } from "@/platform/web/web-system-appearance";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { openSettingsOnOpfs } from "@/testing/opfs-settings";
+import { ReaderBottomBar, ReaderTopBar } from "@/views/comic/reader/chrome/reader-bars";
+import { ReaderStatusLine } from "@/views/comic/reader/chrome/reader-status-line";
 import { find, mount, unmountAll } from "@/widgets/testing/mount";
 import { ComicReaderController } from "./comic-reader-controller";
-import { ReaderBottomBar, ReaderTopBar } from "./reader-bars";
-import { ReaderStatusLine } from "./reader-status-line";
 
 let settings: { close(): Promise<void> };
 

@@ -11,15 +11,15 @@ import { registry } from "@/framework";
 import type { AppRoute } from "@/routes/router";
 import { Log } from "@/services/log";
 import { AppStyle, themeVariables } from "@/services/style/app-style";
+import { ReaderBottomBar, ReaderTopBar } from "@/views/comic/reader/chrome/reader-bars";
+import { ReaderStatusLine } from "@/views/comic/reader/chrome/reader-status-line";
+import { tapSlop, zoneTurnAt } from "@/views/comic/reader/chrome/reader-tap-zones";
+import { ReaderPagingLayout } from "@/views/comic/reader/layouts/paging/reader-paging-layout";
+import { ReaderVerticalLayout } from "@/views/comic/reader/layouts/vertical/reader-vertical-layout";
 import { AppErrorWidget } from "@/widgets/status/app-error-widget";
 import { AppLoaddingWidget } from "@/widgets/status/app-loadding-widget";
 import { ComicReaderController, isPageKey } from "./comic-reader-controller";
-import { ReaderBottomBar, ReaderTopBar } from "./reader-bars";
 import type { FocusNode } from "./reader-layout-controllers";
-import { ReaderPagingLayout } from "./reader-paging-layout";
-import { ReaderStatusLine } from "./reader-status-line";
-import { tapSlop, zoneTurnAt } from "./reader-tap-zones";
-import { ReaderVerticalLayout } from "./reader-vertical-layout";
 import "./comic-reader-view.css";
 
 /** The reader is dark whatever the app's theme. */

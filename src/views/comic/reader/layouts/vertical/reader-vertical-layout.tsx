@@ -2,12 +2,15 @@ import { observer } from "mobx-react-lite";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { ComicChapterPicModel } from "@/models/comic";
+import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
+import { contentKey } from "@/views/comic/reader/layouts/reader-content-key";
+import {
+  chapterPullOffset,
+  ReaderPullIndicator,
+} from "@/views/comic/reader/layouts/reader-pull-indicator";
+import type { ItemPositionsListener } from "@/views/comic/reader/reader-layout-controllers";
 import { NetImage } from "@/widgets/net-image";
-import type { ComicReaderController } from "./comic-reader-controller";
-import { contentKey } from "./reader-content-key";
 import { useEdgePull } from "./reader-edge-pull";
-import type { ItemPositionsListener } from "./reader-layout-controllers";
-import { chapterPullOffset, ReaderPullIndicator } from "./reader-pull-indicator";
 import "./reader-vertical-layout.css";
 
 /** The least height of a picture's box until its own size is known. */

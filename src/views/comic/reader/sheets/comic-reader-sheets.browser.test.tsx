@@ -9,8 +9,8 @@ import { router } from "@/routes/router";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { LocalStorageService } from "@/services/system/local-storage-service";
 import { openSettingsOnOpfs } from "@/testing/opfs-settings";
+import { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
 import { ensureOverlayRender } from "@/widgets/overlay-render";
-import { ComicReaderController } from "./comic-reader-controller";
 import { showChapterMenu, showReaderSettings } from "./comic-reader-sheets";
 
 let opfsSettings: { close(): Promise<void> };
