@@ -7,7 +7,6 @@ import type { SystemAppearance } from "@/platform/system-appearance";
 import { router } from "@/routes/router";
 import { AppStyle, currentAppTheme, themeVariables } from "@/services/style/app-style";
 import { AppSettingsService } from "@/services/system/app-settings-service";
-import { setToastPresenter } from "@/services/utils/toast";
 import "./app.css";
 
 /** The app's name, as shown to the reader. */
@@ -80,10 +79,3 @@ export const Ostrel = observer(function Ostrel({ appearance }: { appearance: Sys
     </ConfigProvider>
   );
 });
-
-/** Toasts of the services, drawn by antd-mobile; its toast code loads with the first toast. */
-export function installToasts(): void {
-  setToastPresenter((text) => {
-    void import("@/widgets/toast-presenter").then(({ presentToast }) => presentToast(text));
-  });
-}

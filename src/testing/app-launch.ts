@@ -6,6 +6,7 @@ import { registry } from "@/framework";
 import { createNodePlatform } from "@/platform/node/node-platform";
 import type { Platform } from "@/platform/platform";
 import { main } from "@/startup";
+import { testDeployment } from "./deployment";
 
 export interface LaunchedApp {
   platform: Platform;
@@ -19,7 +20,7 @@ export async function launchApp(
   root: string,
   startUi: () => void = () => {},
 ): Promise<LaunchedApp> {
-  const platform = createNodePlatform(root);
+  const platform = createNodePlatform(root, testDeployment());
   const store = await main(platform, startUi);
   return {
     platform,

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { registry } from "@/framework";
 import { ComicChapterResultModel, type ComicDetailChapterModel } from "@/models/comic";
 import type { ConnectivityKind } from "@/platform/connectivity";
-import { type DeviceServices, deviceServices } from "@/platform/device-services";
+import { DeviceServices } from "@/platform/device-services";
 import type { ComicReaderArguments } from "@/routes/comic-reader-arguments";
 import { BaseController } from "@/services/controller/base-controller";
 import { Log } from "@/services/log";
@@ -114,7 +114,7 @@ export class ComicReaderController extends BaseController {
   }
 
   private get devices(): DeviceServices {
-    return deviceServices();
+    return registry.find(DeviceServices);
   }
 
   override onInit(): void {
