@@ -1,5 +1,5 @@
 import { action, makeObservable, observableShallow } from "mobx";
-import { StateError } from "@/services/log";
+import { StateError } from "./errors";
 import { registry as appRegistry, type Registry, RouteScope } from "./registry";
 
 /** One entry of the route table. `P` is the screen type the UI layer draws. */
