@@ -8,10 +8,6 @@ import { AppErrorWidget } from "@/widgets/status/app-error-widget";
 import { AppLoaddingWidget } from "@/widgets/status/app-loadding-widget";
 import "./widgets.css";
 
-/** A pull past this many pixels starts a refresh. */
-const REFRESH_THRESHOLD = 100;
-/** Height the header keeps while a refresh runs. */
-const REFRESH_HEAD_HEIGHT = 56;
 /** The next page is asked for when the end of the content is this close. */
 const LOAD_MORE_EXTENT = 70;
 /** Frames a remounted view keeps trying to reach its old offset while its content is measured. */
@@ -100,12 +96,7 @@ export const PagedScroller = observer(function PagedScroller({
   return (
     <div className="app-paged-view">
       <div ref={setScroller} className="app-paged-scroller" onScroll={onScroll}>
-        <PullToRefresh
-          threshold={REFRESH_THRESHOLD}
-          headHeight={REFRESH_HEAD_HEIGHT}
-          onRefresh={refresh}
-          scroller={scroller}
-        >
+        <PullToRefresh onRefresh={refresh} scroller={scroller}>
           {headLoading && <LoadingRow className="app-paged-header" />}
           {scroller && children(scroller)}
           {footLoading && <LoadingRow className="app-paged-footer" />}

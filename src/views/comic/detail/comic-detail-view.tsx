@@ -26,9 +26,6 @@ import { ComicDetailController } from "./comic-detail-controller";
 import { SortIcon } from "./sort-icon";
 import "./comic-detail-view.css";
 
-/** A pull past this many pixels refreshes; the header keeps the second figure while it runs. */
-const REFRESH_THRESHOLD = 100;
-const REFRESH_HEAD_HEIGHT = 56;
 /** Index of the expand button in a collapsed grid: the 15th cell. */
 const EXPAND_AT = 14;
 const NO_CHAPTERS = "(～￣▽￣)～\n没有可阅读的章节\n漫画可能已下架或您没有阅读的权限";
@@ -115,12 +112,7 @@ const DetailContent = observer(function DetailContent({ controller }: OfControll
   if (!result || result.comicTitle === "") return null;
   return (
     <div ref={setScroller} className="app-detail-scroller">
-      <PullToRefresh
-        threshold={REFRESH_THRESHOLD}
-        headHeight={REFRESH_HEAD_HEIGHT}
-        onRefresh={async () => controller.refreshDetail()}
-        scroller={scroller}
-      >
+      <PullToRefresh onRefresh={async () => controller.refreshDetail()} scroller={scroller}>
         <DetailHeader controller={controller} result={result} />
         <ChapterSection controller={controller} />
       </PullToRefresh>

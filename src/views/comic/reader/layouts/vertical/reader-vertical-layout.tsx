@@ -10,7 +10,7 @@ import {
 } from "@/views/comic/reader/layouts/reader-pull-indicator";
 import type { ItemPositionsListener } from "@/views/comic/reader/reader-layout-controllers";
 import { NetImage } from "@/widgets/net-image";
-import { useEdgePull } from "./reader-edge-pull";
+import { usePullGesture } from "@/widgets/pull-gesture";
 import "./reader-vertical-layout.css";
 
 /** The least height of a picture's box until its own size is known. */
@@ -208,9 +208,11 @@ function VerticalPull({
   controller,
   children,
 }: OfController & { scroller: HTMLElement | null; children: ReactNode }) {
-  const pull = useEdgePull(scroller, {
-    triggerOffset: chapterPullOffset,
-    onPull: (edge) => {
+  const pull = usePullGesture(scroller, {
+    axis: "vertical",
+    edges: ["start", "end"],
+    onRelease: (edge, offset) => {
+      if (offset < chapterPullOffset) return;
       if (edge === "start") controller.forwardChapter();
       else controller.nextChapter();
     },
