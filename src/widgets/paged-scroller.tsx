@@ -3,9 +3,7 @@ import { type ReactNode, type UIEvent, useEffect, useRef, useState } from "react
 import type { BasePageController } from "@/services/controller/base-controller";
 import { PullToRefresh } from "@/widgets/pull-to-refresh";
 import { Spinner } from "@/widgets/spinner";
-import { AppEmptyWidget } from "@/widgets/status/app-empty-widget";
-import { AppErrorWidget } from "@/widgets/status/app-error-widget";
-import { AppLoaddingWidget } from "@/widgets/status/app-loadding-widget";
+import { StatusLayers } from "@/widgets/status/status-layers";
 import "./widgets.css";
 
 /** The next page is asked for when the end of the content is this close. */
@@ -102,25 +100,12 @@ export const PagedScroller = observer(function PagedScroller({
           {footLoading && <LoadingRow className="app-paged-footer" />}
         </PullToRefresh>
       </div>
-      {controller.showEmpty && (
-        <div className="app-status-layer">
-          <AppEmptyWidget onRefresh={() => void refresh()} />
-        </div>
-      )}
-      {showPageLoading && controller.showLoading && (
-        <div className="app-status-layer">
-          <AppLoaddingWidget />
-        </div>
-      )}
-      {controller.showError && (
-        <div className="app-status-layer">
-          <AppErrorWidget
-            onRefresh={() => void refresh()}
-            errorText={controller.errorText}
-            error={controller.lastError}
-          />
-        </div>
-      )}
+      <StatusLayers
+        controller={controller}
+        onRetry={() => void refresh()}
+        empty
+        loading={showPageLoading}
+      />
     </div>
   );
 });

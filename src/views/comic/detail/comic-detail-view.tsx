@@ -19,8 +19,7 @@ import { areaColumnCount } from "@/views/comic/area/comic-area-controller";
 import { AppBar, AppPage } from "@/widgets/app-bar";
 import { NetImage } from "@/widgets/net-image";
 import { PullToRefresh } from "@/widgets/pull-to-refresh";
-import { AppErrorWidget } from "@/widgets/status/app-error-widget";
-import { AppLoaddingWidget } from "@/widgets/status/app-loadding-widget";
+import { StatusLayers } from "@/widgets/status/status-layers";
 import { useElementWidth } from "@/widgets/use-element-width";
 import { ComicDetailController } from "./comic-detail-controller";
 import { SortIcon } from "./sort-icon";
@@ -46,19 +45,7 @@ export const ComicDetailPage = observer(function ComicDetailPage({ controller }:
   return (
     <AppPage bar={<DetailBar controller={controller} />}>
       <DetailContent controller={controller} />
-      {controller.showLoading && (
-        <div className="app-status-layer">
-          <AppLoaddingWidget />
-        </div>
-      )}
-      {controller.showError && (
-        <div className="app-status-layer">
-          <AppErrorWidget
-            onRefresh={() => void controller.loadDetail()}
-            errorText={controller.errorText}
-          />
-        </div>
-      )}
+      <StatusLayers controller={controller} onRetry={() => void controller.loadDetail()} />
     </AppPage>
   );
 });
