@@ -17,8 +17,11 @@ import { Log, MissingValueError } from "@/services/log";
 import { getComicDetail } from "@/services/requests/http/http-api";
 import { showToast } from "@/services/utils/toast";
 
-/** Past this many chapters the grid shows 14 of them and an expand button. */
-const COLLAPSED_CHAPTERS = 15;
+/**
+ * The collapsed grid's cells: past this many chapters it shows one fewer, and the expand button
+ * in the last cell.
+ */
+export const COLLAPSED_CHAPTERS = 15;
 
 /**
  * The chapters by `chapterOrder`, as a new list. Those without an order cannot be placed, so they

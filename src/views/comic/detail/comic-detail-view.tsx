@@ -21,12 +21,10 @@ import { NetImage } from "@/widgets/net-image";
 import { PullToRefresh } from "@/widgets/pull-to-refresh";
 import { StatusLayers } from "@/widgets/status/status-layers";
 import { useElementWidth } from "@/widgets/use-element-width";
-import { ComicDetailController } from "./comic-detail-controller";
+import { COLLAPSED_CHAPTERS, ComicDetailController } from "./comic-detail-controller";
 import { SortIcon } from "./sort-icon";
 import "./comic-detail-view.css";
 
-/** Index of the expand button in a collapsed grid: the 15th cell. */
-const EXPAND_AT = 14;
 const NO_CHAPTERS = "(～￣▽￣)～\n没有可阅读的章节\n漫画可能已下架或您没有阅读的权限";
 
 interface OfController {
@@ -181,7 +179,8 @@ const ChapterSection = observer(function ChapterSection({ controller }: OfContro
   const ascending = controller.chapterSort === 1;
   const finished = controller.detail.result?.comicFinish === 1;
   const collapsed = controller.showMoreButton && !controller.showAllChapters;
-  const shown = collapsed ? chapters.slice(0, EXPAND_AT) : chapters;
+  // The expand button takes the last cell.
+  const shown = collapsed ? chapters.slice(0, COLLAPSED_CHAPTERS - 1) : chapters;
   const layout = { "--app-detail-columns": areaColumnCount(width) } as CSSProperties;
   return (
     <section ref={box} className="app-detail-chapters">
