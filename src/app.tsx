@@ -56,8 +56,7 @@ export const Ostrel = observer(function Ostrel({ appearance }: { appearance: Sys
     root.dataset.prefersColorScheme = theme.name;
   }, [theme]);
 
-  // The reader is dark whatever the theme, and so are the system bars over it.
-  const barTheme = router.current?.definition.name === "/comic/reader" ? AppStyle.darkTheme : theme;
+  const barTheme = router.current?.definition.dark ? AppStyle.darkTheme : theme;
   useLayoutEffect(() => {
     appearance.setStatusBarStyle(barTheme.appBar.statusBarIcons, barTheme.pageBackground);
   }, [barTheme, appearance]);

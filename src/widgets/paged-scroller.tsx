@@ -48,8 +48,7 @@ export const PagedScroller = observer(function PagedScroller({
   const refresh = () => controller.refreshData();
 
   useEffect(() => {
-    if (!refreshOnStart || controller.refreshController.started) return;
-    controller.refreshController.started = true;
+    if (!refreshOnStart || !controller.refreshController.claimStartRefresh()) return;
     setHeadLoading(true);
     void controller.refreshData().finally(() => setHeadLoading(false));
   }, [controller, refreshOnStart]);
@@ -84,7 +83,7 @@ export const PagedScroller = observer(function PagedScroller({
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
     if (restoring.current) return;
-    controller.scrollController.offset = element.scrollTop;
+    controller.scrollController.scrolledTo(element.scrollTop);
     if (!enableLoadMore || controller.busy) return;
     const rest = element.scrollHeight - element.scrollTop - element.clientHeight;
     // Only scrolling asks again: an empty page leaves the counter, and nothing re-triggers by itself.
