@@ -9,9 +9,6 @@ import { AppStyle, currentAppTheme, themeVariables } from "@/services/style/app-
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import "./app.css";
 
-/** The app's name, as shown to the reader. */
-export const appTitle = "Brisel漫画";
-
 /** Draws every route of the stack; covered ones stay mounted (and keep their state) but hidden. */
 const RouteStack = observer(function RouteStack() {
   const stack = router.stack;

@@ -4,8 +4,7 @@ export {
   ArgumentError,
   Exception,
   MissingValueError,
-  ProgramError,
   StateError,
 } from "@/framework/errors";
-export { Log, type LogEvent, type LogLevel, type LogSink } from "./log";
+export { Log, type LogEvent } from "./log";
 export { isProgramError } from "./program-errors";

@@ -16,7 +16,6 @@ export function PagingPullIndicator({ motion, rtl }: { motion: PagingMotion; rtl
         axis="horizontal"
         edge={pull.edge}
         offset={pull.offset}
-        active
         reverseAxis={rtl}
       />
     </div>

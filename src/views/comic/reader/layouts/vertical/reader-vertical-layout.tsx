@@ -232,7 +232,7 @@ function VerticalPull({
       </div>
       {pull.edge && (
         <div className={`app-reader-vertical-pull app-reader-vertical-pull--${pull.edge}`}>
-          <ReaderPullIndicator axis="vertical" edge={pull.edge} offset={pull.offset} active />
+          <ReaderPullIndicator axis="vertical" edge={pull.edge} offset={pull.offset} />
         </div>
       )}
     </div>
