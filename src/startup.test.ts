@@ -4,13 +4,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appThemeMode, registry } from "@/framework";
 import type { LocalAnalytics } from "@/platform/analytics";
 import { PackageInfo } from "@/platform/package-info";
+import { configureDeployment, resetDeployment } from "@/platform/testing/deployment";
 import { DBService } from "@/services/db/db-service";
 import { Log, type LogEvent } from "@/services/log";
 import { AppSettingsService, settingRows } from "@/services/system/app-settings-service";
 import { LocalStorageService } from "@/services/system/local-storage-service";
 import { UserService } from "@/services/user/user-service";
 import { appFolder, type LaunchedApp, launchApp } from "@/testing/app-launch";
-import { configureDeployment, resetDeployment } from "@/testing/deployment";
 
 let folder: Awaited<ReturnType<typeof appFolder>>;
 let app: LaunchedApp | undefined;

@@ -5,8 +5,8 @@ import type { BoxStore } from "@/box";
 import { registry } from "@/framework";
 import { createNodePlatform } from "@/platform/node/node-platform";
 import type { Platform } from "@/platform/platform";
+import { testDeployment } from "@/platform/testing/deployment";
 import { main } from "@/startup";
-import { testDeployment } from "./deployment";
 
 export interface LaunchedApp {
   platform: Platform;

@@ -9,13 +9,17 @@ import { directoriesUnder } from "@/platform/directories";
 import { NodeCacheFiles } from "@/platform/node/node-cache-files";
 import { NodePictureTransport } from "@/platform/node/node-picture-transport";
 import type { PictureTransport } from "@/platform/picture-transport";
+import {
+  configureDeployment,
+  resetDeployment,
+  testDeployment,
+} from "@/platform/testing/deployment";
 import { WebPictureTransport } from "@/platform/web/web-picture-transport";
 import {
   createPictureLoader,
   PictureDownloadError,
   PictureLoader,
 } from "@/services/pictures/picture-loader";
-import { configureDeployment, resetDeployment, testDeployment } from "@/testing/deployment";
 
 interface Arrival {
   path: string;

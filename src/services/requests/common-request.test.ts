@@ -3,13 +3,13 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { registry } from "@/framework";
 import { PackageInfo } from "@/platform/package-info";
+import { configureDeployment, resetDeployment } from "@/platform/testing/deployment";
 import {
   CatalogueTestServer,
   SilentServer,
 } from "@/services/requests/http/testing/catalogue-test-server";
 import { ToastPresenter } from "@/services/utils/toast";
 import { Utils } from "@/services/utils/utils";
-import { configureDeployment, resetDeployment } from "@/testing/deployment";
 import { provide } from "@/testing/provide";
 import { createServer } from "../../../server/server";
 import { listenOnLoopback } from "../../../server/testing";

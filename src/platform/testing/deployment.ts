@@ -1,5 +1,5 @@
+import { registry } from "@/framework";
 import { DeploymentSettings } from "@/platform/deployment";
-import { provide } from "./provide";
 
 /** The deployment of the tests; an app launched in Node starts with it, as a build with its own. */
 let current = new DeploymentSettings();
@@ -10,12 +10,16 @@ export function testDeployment(): DeploymentSettings {
 
 /** Replaces some of the settings (the rest keep theirs) and registers the result. */
 export function configureDeployment(changes: Partial<DeploymentSettings>): void {
-  current = new DeploymentSettings({ ...current, ...changes });
-  provide(current);
+  use(new DeploymentSettings({ ...current, ...changes }));
 }
 
 /** Back to the build's settings. */
 export function resetDeployment(): void {
-  current = new DeploymentSettings();
-  provide(current);
+  use(new DeploymentSettings());
+}
+
+function use(settings: DeploymentSettings): void {
+  current = settings;
+  registry.delete(DeploymentSettings);
+  registry.put(settings);
 }
