@@ -6,33 +6,25 @@
  */
 export class DeploymentSettings {
   /** Origin and prefix of the catalogue service; request paths are appended to it. */
-  readonly catalogueBaseUrl: string;
+  declare readonly catalogueBaseUrl: string;
   /** Connect and receive time-out of catalogue requests, in milliseconds. */
-  readonly requestTimeoutMs: number;
+  declare readonly requestTimeoutMs: number;
   /** The `Referer` that picture downloads carry. */
-  readonly pictureReferer: string;
+  declare readonly pictureReferer: string;
   /** Where the browser build fetches pictures through the server (`?url=` is appended). */
-  readonly pictureProxyPath: string;
+  declare readonly pictureProxyPath: string;
   /** Site of the share links ("/manhua/<comicId>.html" is appended). */
-  readonly shareSite: string;
+  declare readonly shareSite: string;
   /** The mirrored update document. */
-  readonly updateMirrorUrl: string;
+  declare readonly updateMirrorUrl: string;
   /** Analytics API key; empty when none is configured. */
-  readonly analyticsKey: string;
+  declare readonly analyticsKey: string;
   /** The catalogue service's web domain, as the about box names it. */
-  readonly serviceDomain: string;
+  declare readonly serviceDomain: string;
 
   /** The build's settings, with `changes` in place of some of them. */
   constructor(changes: Partial<DeploymentSettings> = {}) {
-    const settings = { ...buildDefaults, ...changes };
-    this.catalogueBaseUrl = settings.catalogueBaseUrl;
-    this.requestTimeoutMs = settings.requestTimeoutMs;
-    this.pictureReferer = settings.pictureReferer;
-    this.pictureProxyPath = settings.pictureProxyPath;
-    this.shareSite = settings.shareSite;
-    this.updateMirrorUrl = settings.updateMirrorUrl;
-    this.analyticsKey = settings.analyticsKey;
-    this.serviceDomain = settings.serviceDomain;
+    Object.assign(this, buildDefaults, changes);
   }
 }
 

@@ -7,25 +7,21 @@ import type { SystemBars } from "./system-bars";
 import type { SystemShare } from "./system-share";
 import type { UrlLauncher } from "./url-launcher";
 
-/** The device services the screens use: the platform's, registered as the UI starts. */
+/**
+ * The device services the screens use: the platform's, registered as the UI starts. The fields
+ * are those of the object it is made from.
+ */
 export class DeviceServices {
-  readonly clipboard: ClipboardService;
-  readonly urlLauncher: UrlLauncher;
-  readonly systemShare: SystemShare;
-  readonly processExit: ProcessExit;
-  readonly battery: BatteryService;
-  readonly connectivity: ConnectivityService;
-  readonly systemBars: SystemBars;
-  readonly lifecycle: AppLifecycle;
+  declare readonly clipboard: ClipboardService;
+  declare readonly urlLauncher: UrlLauncher;
+  declare readonly systemShare: SystemShare;
+  declare readonly processExit: ProcessExit;
+  declare readonly battery: BatteryService;
+  declare readonly connectivity: ConnectivityService;
+  declare readonly systemBars: SystemBars;
+  declare readonly lifecycle: AppLifecycle;
 
   constructor(services: DeviceServices) {
-    this.clipboard = services.clipboard;
-    this.urlLauncher = services.urlLauncher;
-    this.systemShare = services.systemShare;
-    this.processExit = services.processExit;
-    this.battery = services.battery;
-    this.connectivity = services.connectivity;
-    this.systemBars = services.systemBars;
-    this.lifecycle = services.lifecycle;
+    Object.assign(this, services);
   }
 }

@@ -1,18 +1,15 @@
 import { name, version } from "../../package.json";
 
-/** What the platform reports about the installed app; start-up registers it. */
+/** What the platform reports about the installed app (made from a copy); start-up registers it. */
 export class PackageInfo {
-  readonly appName: string;
-  readonly packageName: string;
+  declare readonly appName: string;
+  declare readonly packageName: string;
   /** Dotted version, for example 1.2.3. */
-  readonly version: string;
-  readonly buildNumber: string;
+  declare readonly version: string;
+  declare readonly buildNumber: string;
 
   constructor(info: PackageInfo) {
-    this.appName = info.appName;
-    this.packageName = info.packageName;
-    this.version = info.version;
-    this.buildNumber = info.buildNumber;
+    Object.assign(this, info);
   }
 }
 
