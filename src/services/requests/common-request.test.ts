@@ -15,6 +15,12 @@ import { createServer } from "../../../server/server";
 import { listenOnLoopback } from "../../../server/testing";
 import { CommonRequest } from "./common-request";
 
+/** The installed app, as start-up registers it, at `version`. */
+const installVersion = (version: string) =>
+  provide(
+    new PackageInfo({ appName: "Brisel漫画", packageName: "brisel", version, buildNumber: "" }),
+  );
+
 const documentOf = (version: string, versionNum: string) =>
   `{"version": "${version}", "version_num": ${versionNum}, "version_desc": "说明", "download_url": "https://www.brisel.example/a.apk"}`;
 
@@ -50,14 +56,7 @@ beforeAll(async () => {
   scripted = await CatalogueTestServer.start();
   silent = await SilentServer.start();
   closed = await freePort();
-  provide(
-    new PackageInfo({
-      appName: "Brisel漫画",
-      packageName: "brisel",
-      version: "1.2.3",
-      buildNumber: "",
-    }),
-  );
+  installVersion("1.2.3");
 });
 
 afterAll(async () => {
@@ -185,27 +184,13 @@ describe("Utils.checkUpdate", () => {
 
   it("fails on an installed version it cannot number", async () => {
     configureDeployment({ catalogueBaseUrl: service(current) });
-    provide(
-      new PackageInfo({
-        appName: "Brisel漫画",
-        packageName: "brisel",
-        version: "1.x",
-        buildNumber: "",
-      }),
-    );
+    installVersion("1.x");
     try {
       await expect(Utils.availableUpdate()).rejects.toThrow();
       await Utils.checkUpdate(true);
       expect(toasts).toEqual(["检查更新失败"]);
     } finally {
-      provide(
-        new PackageInfo({
-          appName: "Brisel漫画",
-          packageName: "brisel",
-          version: "1.2.3",
-          buildNumber: "",
-        }),
-      );
+      installVersion("1.2.3");
     }
   });
 });
