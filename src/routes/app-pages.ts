@@ -45,6 +45,7 @@ export class AppPages {
     {
       name: "/comic/reader",
       page: ComicReaderView,
+      dark: true,
       // The arguments are read once, as the route is entered; a push without them fails.
       binding: (route) =>
         void registry.put(

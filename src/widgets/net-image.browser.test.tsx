@@ -8,7 +8,8 @@ import type {
   PictureTransport,
 } from "@/platform/picture-transport";
 import { OpfsCacheFiles } from "@/platform/web/opfs-cache-files";
-import { installPictureLoader, PictureLoader } from "@/services/pictures/picture-loader";
+import { PictureLoader } from "@/services/pictures/picture-loader";
+import { provide } from "@/testing/provide";
 import { NetImage, type NetImageProps } from "@/widgets/net-image";
 
 interface HeldDownload {
@@ -67,7 +68,7 @@ beforeEach(async () => {
   transport = new TestTransport(png);
   loader = new PictureLoader(transport, new OpfsCacheFiles(), "tmp");
   await loader.clearCache();
-  installPictureLoader(loader);
+  provide(loader);
   host = document.createElement("div");
   host.style.width = "120px";
   document.body.append(host);

@@ -55,8 +55,3 @@ function PageListViewBody<T>({
 export const PageListView = observer(PageListViewBody) as <T>(
   props: PageListViewProps<T>,
 ) => ReactNode;
-
-/** The grey hairline between list rows: 1 px, indented 12 at both ends, grey at 20 %. */
-export function HairlineSeparator() {
-  return <div className="app-list-separator" />;
-}

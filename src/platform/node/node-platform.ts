@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { NodeFileSystem } from "@/box/node/node-file-system";
 import { LocalAnalytics } from "../analytics";
 import type { AppFiles } from "../app-files";
+import { DeploymentSettings } from "../deployment";
 import { directoriesUnder } from "../directories";
 import { buildPackageInfo } from "../package-info";
 import type { Platform } from "../platform";
@@ -29,16 +30,20 @@ export class NodeAppFiles implements AppFiles {
   }
 }
 
-/** The platform in Node (tests, tools): the app's directories are folders under `root`. */
-export function createNodePlatform(root: string): Platform {
+/**
+ * The platform in Node (tests, tools): the app's directories are folders under `root`; the
+ * deployment is the build's unless one is given.
+ */
+export function createNodePlatform(root: string, deployment = new DeploymentSettings()): Platform {
   return {
     ensureToolkitBinding,
     analytics: new LocalAnalytics(),
+    deployment,
     directories: directoriesUnder(root),
     boxFileSystem: new NodeFileSystem(),
     files: new NodeAppFiles(),
     packageInfo: async () => buildPackageInfo,
-    pictures: new NodePictureTransport(),
+    pictures: new NodePictureTransport(deployment),
     cacheFiles: new NodeCacheFiles(root),
   };
 }

@@ -18,19 +18,12 @@ export interface ReaderPullIndicatorProps {
   edge: "start" | "end";
   /** How far the edge is pulled out, in pixels. */
   offset: number;
-  active: boolean;
   /** The layout runs from right to left, so its start edge is on the right. */
   reverseAxis?: boolean;
 }
 
 /** The reader's pull indicator: a white rounded box with a blue circled arrow. */
-export function ReaderPullIndicator({
-  axis,
-  edge,
-  reverseAxis,
-  offset,
-  active,
-}: ReaderPullIndicatorProps) {
+export function ReaderPullIndicator({ axis, edge, reverseAxis, offset }: ReaderPullIndicatorProps) {
   const turn = arrowTurn[axis][edge] * (reverseAxis ? -1 : 1);
   const child = (
     <span className="app-reader-pull-box" style={{ borderRadius: AppStyle.radius24 }}>
@@ -48,7 +41,6 @@ export function ReaderPullIndicator({
       reverseAxis={reverseAxis}
       offset={offset}
       triggerOffset={chapterPullOffset}
-      active={active}
       child={child}
     />
   );

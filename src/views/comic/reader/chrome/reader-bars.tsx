@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppNavigator } from "@/routes/app-navigator";
 import { AppStyle } from "@/services/style/app-style";
-import type { ComicReaderController } from "./comic-reader-controller";
+import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
 import "./reader-bars.css";
 
 interface OfController {

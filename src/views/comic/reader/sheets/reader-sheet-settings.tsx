@@ -4,7 +4,10 @@ import { observer } from "mobx-react-lite";
 import type { ComponentType, ReactNode } from "react";
 import { AppStyle } from "@/services/style/app-style";
 import type { AppSettingsService } from "@/services/system/app-settings-service";
-import type { ComicReaderController, ReaderDirection } from "./comic-reader-controller";
+import type {
+  ComicReaderController,
+  ReaderDirection,
+} from "@/views/comic/reader/comic-reader-controller";
 
 /** The direction buttons, in the order shown. */
 const directions: readonly { value: ReaderDirection; label: string; Icon: ComponentType }[] = [

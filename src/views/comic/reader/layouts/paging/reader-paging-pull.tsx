@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from "react";
+import { ReaderPullIndicator } from "@/views/comic/reader/layouts/reader-pull-indicator";
 import type { PagingMotion } from "./reader-paging-motion";
-import { ReaderPullIndicator } from "./reader-pull-indicator";
 
 /**
  * The indicator in the gap a pull past the first or last page opens. Right to left, the first
@@ -16,7 +16,6 @@ export function PagingPullIndicator({ motion, rtl }: { motion: PagingMotion; rtl
         axis="horizontal"
         edge={pull.edge}
         offset={pull.offset}
-        active
         reverseAxis={rtl}
       />
     </div>

@@ -2,15 +2,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { page, userEvent } from "vitest/browser";
 import { registry } from "@/framework";
 import { ComicDetailChapterModel } from "@/models/comic";
-import { createWebDeviceServices, installDeviceServices } from "@/platform/device-services";
+import { DeviceServices } from "@/platform/device-services";
 import type { SystemBars } from "@/platform/system-bars";
+import { webDeviceServices } from "@/platform/web/web-platform";
 import { WebSystemAppearance } from "@/platform/web/web-system-appearance";
 import { router } from "@/routes/router";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { LocalStorageService } from "@/services/system/local-storage-service";
 import { openSettingsOnOpfs } from "@/testing/opfs-settings";
+import { provide } from "@/testing/provide";
+import { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
 import { ensureOverlayRender } from "@/widgets/overlay-render";
-import { ComicReaderController } from "./comic-reader-controller";
 import { showChapterMenu, showReaderSettings } from "./comic-reader-sheets";
 
 let opfsSettings: { close(): Promise<void> };
@@ -21,7 +23,7 @@ let keyTarget: HTMLElement;
 
 beforeAll(async () => {
   ensureOverlayRender();
-  const web = createWebDeviceServices(new WebSystemAppearance());
+  const web = webDeviceServices(new WebSystemAppearance());
   const bars: SystemBars = {
     hide: () => {
       barRequests.push("hide");
@@ -32,7 +34,7 @@ beforeAll(async () => {
       web.systemBars.showEdgeToEdge(style);
     },
   };
-  installDeviceServices({ ...web, systemBars: bars });
+  provide(new DeviceServices({ ...web, systemBars: bars }));
   opfsSettings = await openSettingsOnOpfs("reader-sheets-test");
   await page.viewport(360, 760);
 });

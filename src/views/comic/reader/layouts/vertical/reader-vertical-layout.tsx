@@ -2,12 +2,15 @@ import { observer } from "mobx-react-lite";
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { ComicChapterPicModel } from "@/models/comic";
+import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
+import { contentKey } from "@/views/comic/reader/layouts/reader-content-key";
+import {
+  chapterPullOffset,
+  ReaderPullIndicator,
+} from "@/views/comic/reader/layouts/reader-pull-indicator";
+import type { ItemPositionsListener } from "@/views/comic/reader/reader-layout-controllers";
 import { NetImage } from "@/widgets/net-image";
-import type { ComicReaderController } from "./comic-reader-controller";
-import { contentKey } from "./reader-content-key";
-import { useEdgePull } from "./reader-edge-pull";
-import type { ItemPositionsListener } from "./reader-layout-controllers";
-import { chapterPullOffset, ReaderPullIndicator } from "./reader-pull-indicator";
+import { usePullGesture } from "@/widgets/pull-gesture";
 import "./reader-vertical-layout.css";
 
 /** The least height of a picture's box until its own size is known. */
@@ -205,9 +208,11 @@ function VerticalPull({
   controller,
   children,
 }: OfController & { scroller: HTMLElement | null; children: ReactNode }) {
-  const pull = useEdgePull(scroller, {
-    triggerOffset: chapterPullOffset,
-    onPull: (edge) => {
+  const pull = usePullGesture(scroller, {
+    axis: "vertical",
+    edges: ["start", "end"],
+    onRelease: (edge, offset) => {
+      if (offset < chapterPullOffset) return;
       if (edge === "start") controller.forwardChapter();
       else controller.nextChapter();
     },
@@ -227,7 +232,7 @@ function VerticalPull({
       </div>
       {pull.edge && (
         <div className={`app-reader-vertical-pull app-reader-vertical-pull--${pull.edge}`}>
-          <ReaderPullIndicator axis="vertical" edge={pull.edge} offset={pull.offset} active />
+          <ReaderPullIndicator axis="vertical" edge={pull.edge} offset={pull.offset} />
         </div>
       )}
     </div>

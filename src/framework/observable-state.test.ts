@@ -1,28 +1,29 @@
-import { autorun, observable, runInAction } from "mobx";
+import { autorun, makeObservable, observable, observableRef, runInAction } from "mobx";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ObservableValue } from "@/framework";
+// Through the state layer, which turns strict mode on.
+import "@/framework";
 
 describe("observable state", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it("notifies readers on a change and on an explicit refresh, not on the same value", () => {
-    const value = new ObservableValue({ page: 1 });
+  it("notifies readers of a record field on a new record, not on the same one changed in place", () => {
+    // The controllers' records (a chapter's content, a comic's detail) are held this way.
+    const state = makeObservable({ detail: { page: 1 } }, { detail: observableRef });
     const seen: number[] = [];
-    autorun(() => seen.push(value.value.page));
+    autorun(() => seen.push(state.detail.page));
 
-    const same = value.value;
+    const same = state.detail;
     runInAction(() => {
-      value.value = same;
+      state.detail = same;
     });
     runInAction(() => {
       same.page = 2;
-      value.refresh();
     });
     runInAction(() => {
-      value.value = { page: 3 };
+      state.detail = { page: 3 };
     });
 
-    expect(seen).toEqual([1, 2, 3]);
+    expect(seen).toEqual([1, 3]);
   });
 
   it("lists and sets notify on every change, including an in-place sort", () => {
@@ -45,9 +46,9 @@ describe("observable state", () => {
 
   it("warns about a change outside an action", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const value = new ObservableValue(0);
-    const dispose = autorun(() => value.value);
-    value.value = 1;
+    const value = observable.box(0);
+    const dispose = autorun(() => value.get());
+    value.set(1);
     dispose();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("strict-mode"));
   });

@@ -1,11 +1,10 @@
-import { BoxError } from "@/box";
-
 /**
  * JavaScript has one error hierarchy for faults in the program and for failures of the outside
  * world. The app draws the line here: a program error is a TypeError, RangeError or
- * ReferenceError, one of the classes below, or a box store fault. Everything else that can be
- * thrown (network and file failures, JSON syntax, `Exception`) is an exception: something that
- * happened to the program, not a fault in it.
+ * ReferenceError, one of the classes below, or a box store fault (`isProgramError` in the log
+ * service). Everything else that can be thrown (network and file failures, JSON syntax,
+ * `Exception`) is an exception: something that happened to the program, not a fault in it.
+ * They sit at the bottom of the app, so that every layer can throw them.
  */
 export abstract class ProgramError extends Error {}
 
@@ -31,14 +30,4 @@ export class Exception extends Error {
   override toString(): string {
     return `Exception: ${this.message}`;
   }
-}
-
-export function isProgramError(error: unknown): error is Error {
-  return (
-    error instanceof TypeError ||
-    error instanceof RangeError ||
-    error instanceof ReferenceError ||
-    error instanceof ProgramError ||
-    error instanceof BoxError
-  );
 }

@@ -2,8 +2,8 @@ import "./comic-reader-sheets.css";
 import { CloseOutline } from "antd-mobile-icons";
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import { AppStyle, themeVariables } from "@/services/style/app-style";
+import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
 import { showPopup } from "@/widgets/overlays";
-import type { ComicReaderController } from "./comic-reader-controller";
 import { ChapterList } from "./reader-sheet-chapter-list";
 import { ReaderSettingsList } from "./reader-sheet-settings";
 

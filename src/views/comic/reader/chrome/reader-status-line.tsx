@@ -2,7 +2,7 @@ import { HistogramOutline, LockOutline, QuestionCircleOutline } from "antd-mobil
 import { observer } from "mobx-react-lite";
 import type { ReactNode } from "react";
 import type { ConnectivityKind } from "@/platform/connectivity";
-import type { ComicReaderController } from "./comic-reader-controller";
+import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
 import "./reader-status-line.css";
 
 interface OfController {

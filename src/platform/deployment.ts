@@ -1,30 +1,36 @@
 /**
  * Addresses and keys that belong to a deployment rather than to the code: build-time defaults
- * (Vite `VITE_*` variables), overridable at run time with `configureDeployment` (tests, the
- * Android shell). Nothing here is logged.
+ * (Vite `VITE_*` variables) that a platform may change for its own build (the browser reaches the
+ * catalogue and the pictures through our server). Start-up registers the platform's settings;
+ * nothing here is logged.
  */
-export interface DeploymentSettings {
+export class DeploymentSettings {
   /** Origin and prefix of the catalogue service; request paths are appended to it. */
-  catalogueBaseUrl: string;
+  declare readonly catalogueBaseUrl: string;
   /** Connect and receive time-out of catalogue requests, in milliseconds. */
-  requestTimeoutMs: number;
+  declare readonly requestTimeoutMs: number;
   /** The `Referer` that picture downloads carry. */
-  pictureReferer: string;
+  declare readonly pictureReferer: string;
   /** Where the browser build fetches pictures through the server (`?url=` is appended). */
-  pictureProxyPath: string;
+  declare readonly pictureProxyPath: string;
   /** Site of the share links ("/manhua/<comicId>.html" is appended). */
-  shareSite: string;
+  declare readonly shareSite: string;
   /** The mirrored update document. */
-  updateMirrorUrl: string;
+  declare readonly updateMirrorUrl: string;
   /** Analytics API key; empty when none is configured. */
-  analyticsKey: string;
+  declare readonly analyticsKey: string;
   /** The catalogue service's web domain, as the about box names it. */
-  serviceDomain: string;
+  declare readonly serviceDomain: string;
+
+  /** The build's settings, with `changes` in place of some of them. */
+  constructor(changes: Partial<DeploymentSettings> = {}) {
+    Object.assign(this, buildDefaults, changes);
+  }
 }
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
 
-const defaults: DeploymentSettings = {
+const buildDefaults: Readonly<DeploymentSettings> = {
   // In a browser the app is served by our own server, which forwards the catalogue under /api.
   catalogueBaseUrl: env.VITE_CATALOGUE_BASE_URL ?? "/api",
   requestTimeoutMs: Number(env.VITE_REQUEST_TIMEOUT_MS ?? 30_000),
@@ -35,19 +41,3 @@ const defaults: DeploymentSettings = {
   analyticsKey: env.VITE_ANALYTICS_KEY ?? "",
   serviceDomain: env.VITE_SERVICE_DOMAIN ?? "brisel.example",
 };
-
-let current: DeploymentSettings = { ...defaults };
-
-export function deployment(): Readonly<DeploymentSettings> {
-  return current;
-}
-
-/** Replaces some settings; the rest keep their current values. */
-export function configureDeployment(changes: Partial<DeploymentSettings>): void {
-  current = { ...current, ...changes };
-}
-
-/** Back to the build-time defaults (tests). */
-export function resetDeployment(): void {
-  current = { ...defaults };
-}
