@@ -15,8 +15,8 @@ import type { ComicDetailChapterModel, ComicDetailResultModel } from "@/models/c
 import { AppNavigator } from "@/routes/app-navigator";
 import type { AppRoute } from "@/routes/router";
 import { Utils } from "@/services/utils/utils";
-import { areaColumnCount } from "@/views/comic/area/comic-area-controller";
 import { AppBar, AppPage } from "@/widgets/app-bar";
+import { gridColumnCount } from "@/widgets/grid-columns";
 import { NetImage } from "@/widgets/net-image";
 import { PullToRefresh } from "@/widgets/pull-to-refresh";
 import { AppErrorWidget } from "@/widgets/status/app-error-widget";
@@ -203,7 +203,7 @@ const ChapterSection = observer(function ChapterSection({ controller }: OfContro
   const finished = controller.detail.result?.comicFinish === 1;
   const collapsed = controller.showMoreButton && !controller.showAllChapters;
   const shown = collapsed ? chapters.slice(0, EXPAND_AT) : chapters;
-  const layout = { "--app-detail-columns": areaColumnCount(width) } as CSSProperties;
+  const layout = { "--app-detail-columns": gridColumnCount(width) } as CSSProperties;
   return (
     <section ref={box} className="app-detail-chapters">
       {chapters.length === 0 ? (
