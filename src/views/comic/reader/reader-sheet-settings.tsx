@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import type { ComponentType, ReactNode } from "react";
 import { AppStyle } from "@/services/style/app-style";
 import type { AppSettingsService } from "@/services/system/app-settings-service";
+import { SelectedButton } from "@/widgets/selected-button";
 import type { ComicReaderController, ReaderDirection } from "./comic-reader-controller";
 
 /** The direction buttons, in the order shown. */
@@ -88,25 +89,5 @@ export function BGItem(props: { className?: string; children: ReactNode }) {
     <div className={className} style={{ borderRadius: AppStyle.radius8 }}>
       {props.children}
     </div>
-  );
-}
-
-/** An outlined icon button; icon and outline are blue while selected, grey otherwise. */
-export function SelectedButton(props: {
-  label: string;
-  icon: ReactNode;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="reader-sheet-choice"
-      aria-label={props.label}
-      aria-pressed={props.selected}
-      onClick={props.onPress}
-    >
-      {props.icon}
-    </button>
   );
 }
