@@ -9,11 +9,7 @@ import { IndexController } from "@/views/index/index-controller";
 import { IndexView } from "@/views/index/index-view";
 import { UserIndexController } from "@/views/user/index/user-index-controller";
 import { LocalFavoriteController } from "@/views/user/local-favorite/local-favorite-controller";
-import { LocalComicHistoryController } from "@/views/user/local-history/comic/local-comic-history-controller";
-import {
-  LocalHistoryController,
-  localHistoryTag,
-} from "@/views/user/local-history/local-history-controller";
+import { bindLocalHistory } from "@/views/user/local-history/local-history-controller";
 import { SettingsController } from "@/views/user/settings/settings-controller";
 import { readComicReaderArguments } from "./comic-reader-arguments";
 import type { RouteDefinitionOf } from "./router";
@@ -83,11 +79,7 @@ export class AppPages {
       name: "/user/local/history",
       page: LocalHistoryView,
       // Each opening has its own frame and page, under a tag of its own.
-      binding: (route) => {
-        const tag = localHistoryTag(route);
-        registry.put(new LocalHistoryController(), tag);
-        registry.put(new LocalComicHistoryController(), tag);
-      },
+      binding: bindLocalHistory,
     },
     {
       name: "/user/local/favorite",

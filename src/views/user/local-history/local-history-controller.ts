@@ -1,5 +1,6 @@
-import type { Lifecycle, RouteEntry } from "@/framework";
+import { type Lifecycle, type RouteEntry, registry } from "@/framework";
 import { TabController } from "@/services/controller/tab-controller";
+import { LocalComicHistoryController } from "./comic/local-comic-history-controller";
 
 let openings = 0;
 const tags = new WeakMap<RouteEntry, string>();
@@ -25,4 +26,11 @@ export class LocalHistoryController implements Lifecycle {
   onInit(): void {
     this.tabController = new TabController(1);
   }
+}
+
+/** The route's binding: this opening's frame and comic page, both under the opening's tag. */
+export function bindLocalHistory<P>(route: RouteEntry<P>): void {
+  const tag = localHistoryTag(route);
+  registry.put(new LocalHistoryController(), tag);
+  registry.put(new LocalComicHistoryController(), tag);
 }
