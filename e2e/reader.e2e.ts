@@ -1,12 +1,7 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BoxStore, boxName, DATA_EXTENSION } from "@/box";
-import { NodeFileSystem } from "@/box/node/node-file-system";
 import type { ComicHistory } from "@/models/db/comic-history";
-import { registerLibraryAdapters } from "@/models/db/library-records";
 import { demoDefaults } from "../server/demo";
 import {
   DemoCatalogue,
@@ -23,6 +18,7 @@ import {
   screenshotsDir,
 } from "./support/browser";
 import { agreeToStatement } from "./support/statement";
+import { storedBox } from "./support/stored-box";
 import { touchDrag } from "./support/touch";
 
 let app: RunningApp;
@@ -171,25 +167,7 @@ async function touchHold(page: Page, from: { x: number; y: number }) {
 
 /** The history record of `comicUuid`, read from the app's own box file with the box store. */
 async function storedHistory(page: Page, comicUuid: string): Promise<ComicHistory | undefined> {
-  const fileName = boxName("ComicHistory") + DATA_EXTENSION;
-  const bytes = await page.evaluate(async (fileName) => {
-    const root = await navigator.storage.getDirectory();
-    const support = await root.getDirectoryHandle("support");
-    const file = await (await support.getFileHandle(fileName)).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  }, fileName);
-  const directory = await mkdtemp(join(tmpdir(), "reader-history-"));
-  try {
-    await writeFile(join(directory, fileName), Uint8Array.from(bytes));
-    const store = new BoxStore(new NodeFileSystem());
-    registerLibraryAdapters(store);
-    const box = await store.openBox<ComicHistory>("ComicHistory", directory);
-    const record = box.get(comicUuid);
-    await store.closeAll();
-    return record;
-  } finally {
-    await rm(directory, { recursive: true, force: true });
-  }
+  return (await storedBox<ComicHistory>(page, "ComicHistory")).get(comicUuid);
 }
 
 /** Lets the bars' slide and the pictures' fade-in finish before a screenshot. */
