@@ -19,7 +19,7 @@ import {
 } from "./support/browser";
 import { agreeToStatement } from "./support/statement";
 import { storedBox } from "./support/stored-box";
-import { touchDrag } from "./support/touch";
+import { touchDrag, touchHold } from "./support/touch";
 
 let app: RunningApp;
 let browser: Browser;
@@ -137,32 +137,6 @@ async function barsAt(page: Page, shown: boolean): Promise<void> {
       ? top.top === 0 && bottom.bottom === window.innerHeight
       : top.bottom === 0 && bottom.top === window.innerHeight;
   }, shown);
-}
-
-/** A finger held on the screen, so a screenshot can catch a gesture halfway. */
-async function touchHold(page: Page, from: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  let at = from;
-  const send = (type: "touchStart" | "touchMove", point: { x: number; y: number }) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [{ ...point, id: 1 }] });
-  await send("touchStart", from);
-  return {
-    async moveTo(to: { x: number; y: number }, steps = 10) {
-      const start = at;
-      for (let step = 1; step <= steps; step++) {
-        await send("touchMove", {
-          x: start.x + ((to.x - start.x) * step) / steps,
-          y: start.y + ((to.y - start.y) * step) / steps,
-        });
-        await page.waitForTimeout(16);
-      }
-      at = to;
-    },
-    async release() {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await cdp.detach();
-    },
-  };
 }
 
 /** The history record of `comicUuid`, read from the app's own box file with the box store. */

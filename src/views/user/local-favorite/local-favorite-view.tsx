@@ -1,5 +1,5 @@
-import { Checkbox, SafeArea } from "antd-mobile";
-import { CloseCircleOutline, HeartOutline } from "antd-mobile-icons";
+import { SafeArea } from "antd-mobile";
+import { CheckOutline, CloseCircleOutline, HeartOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { registry } from "@/framework";
@@ -93,16 +93,18 @@ const FavoriteItem = observer(function FavoriteItem({
           aspectRatio={3 / 4}
         />
         {editMode && (
-          // The tick changes only through its own handler, not as a tap on the card as well.
-          // biome-ignore lint/a11y/noStaticElementInteractions: only stops the click from bubbling.
-          // biome-ignore lint/a11y/useKeyWithClickEvents: the checkbox inside takes the keys.
-          <span className="app-favorite-check" onClick={(event) => event.stopPropagation()}>
-            <Checkbox
+          // The tick's own tap changes only the tick, not the card as well.
+          // biome-ignore lint/a11y/useKeyWithClickEvents: only stops the click from bubbling; the input takes the keys.
+          <label className="app-favorite-check" onClick={(event) => event.stopPropagation()}>
+            <input
+              type="checkbox"
+              className="app-favorite-check-input"
               aria-label={favorite.comicTitle}
               checked={favorite.checked}
-              onChange={(checked) => controller.setChecked(favorite, checked)}
+              onChange={(event) => controller.setChecked(favorite, event.target.checked)}
             />
-          </span>
+            <span className="app-favorite-tick">{favorite.checked && <CheckOutline />}</span>
+          </label>
         )}
       </div>
       <div className="app-favorite-title">{favorite.comicTitle}</div>
