@@ -5,7 +5,6 @@ import { type ComponentType, type MouseEvent, type ReactNode, useState } from "r
 import { registry } from "@/framework";
 import { TabController } from "@/services/controller/tab-controller";
 import { AppBar, AppPage } from "@/widgets/app-bar";
-import { KeepAliveWrapper } from "@/widgets/keep-alive-wrapper";
 import { SelectedButton } from "@/widgets/selected-button";
 import { TabPager } from "@/widgets/tab-pager";
 import { SettingsController } from "./settings-controller";
@@ -38,12 +37,12 @@ export function SettingsPage({ controller }: OfController) {
       <TabPager
         controller={tabs}
         pages={[
-          <SettingsTabPage key="general" tabs={tabs} index={0}>
+          <div key="general" className="app-settings-page">
             {buildGeneralSettings(controller)}
-          </SettingsTabPage>,
-          <SettingsTabPage key="comic" tabs={tabs} index={1}>
+          </div>,
+          <div key="comic" className="app-settings-page">
             {buildComicSettings(controller)}
-          </SettingsTabPage>,
+          </div>,
         ]}
       />
     </AppPage>
@@ -63,18 +62,6 @@ const TabStrip = observer(function TabStrip({ tabs }: { tabs: TabController }) {
         <Tabs.Tab key={String(index)} title={title} />
       ))}
     </Tabs>
-  );
-});
-
-const SettingsTabPage = observer(function SettingsTabPage(props: {
-  tabs: TabController;
-  index: number;
-  children: ReactNode;
-}) {
-  return (
-    <KeepAliveWrapper active={props.tabs.index === props.index}>
-      <div className="app-settings-page">{props.children}</div>
-    </KeepAliveWrapper>
   );
 });
 
