@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ComicHistory } from "@/models/db/comic-history";
 import type { LocalFavorite } from "@/models/db/local-favorite";
 import { type RunningApp, startAppServer } from "./support/app-server";
-import { launchBrowser, newPhoneContext, phone, saveScreenshot } from "./support/browser";
-import { agreeToStatement } from "./support/statement";
+import { launchBrowser, saveScreenshot } from "./support/browser";
+import { openPhoneApp } from "./support/phone-app";
 import { storedBox } from "./support/stored-box";
 import { touchHold } from "./support/touch";
 
@@ -34,18 +34,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** The app in a fresh phone context (dark when asked), past the statement. */
-async function openApp(dark = false) {
-  const context = dark
-    ? await browser.newContext({ ...phone, colorScheme: "dark" })
-    : await newPhoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(app.url);
-  await agreeToStatement(page);
-  return { page, context, errors };
-}
+const openApp = (dark = false) => openPhoneApp(browser, app.url, { dark });
 
 const top = (page: Page) => page.locator(".app-route").last();
 const routes = (page: Page) => page.locator(".app-route").count();

@@ -1,5 +1,5 @@
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ComicHistory } from "@/models/db/comic-history";
 import { demoDefaults } from "../server/demo";
@@ -10,14 +10,8 @@ import {
   showcaseChapterCounts,
 } from "../server/demo/catalogue";
 import { type RunningApp, startAppServer } from "./support/app-server";
-import {
-  launchBrowser,
-  newPhoneContext,
-  phone,
-  saveScreenshot,
-  screenshotsDir,
-} from "./support/browser";
-import { agreeToStatement } from "./support/statement";
+import { launchBrowser, phone, saveScreenshot, screenshotsDir } from "./support/browser";
+import { openPhoneApp, type PhoneApp } from "./support/phone-app";
 import { storedBox } from "./support/stored-box";
 import { touchDrag, touchHold } from "./support/touch";
 
@@ -45,21 +39,9 @@ function showcaseComic(chapters: (typeof showcaseChapterCounts)[number]): DemoCo
   return comic;
 }
 
-interface Reading {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-}
-
 /** The app in a fresh phone context, past the statement, with its page errors recorded. */
-async function openApp(): Promise<Reading> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(app.url);
-  await agreeToStatement(page);
-  return { page, context, errors };
+function openApp(): Promise<PhoneApp> {
+  return openPhoneApp(browser, app.url);
 }
 
 /** The way a reader gets there: the comic's cover on the home list, then its chapter. */

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startAppServer } from "./support/app-server";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
-import { agreeToStatement } from "./support/statement";
+import { openPhoneApp } from "./support/phone-app";
 import { touchDrag } from "./support/touch";
 
 const SEARCH = "/api/brisel/comic/search/do/";
@@ -33,23 +33,21 @@ async function found(key: string): Promise<string[]> {
 }
 
 /** The app past the statement, on the search screen, with the search requests' bodies recorded. */
-async function openSearch(context?: BrowserContext) {
-  const ownContext = context ?? (await newPhoneContext(browser));
-  const page = await ownContext.newPage();
-  const errors: string[] = [];
+async function openSearch(options: { context?: BrowserContext; dark?: boolean } = {}) {
   const searches: unknown[] = [];
   const hotBodies: (string | null)[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  page.on("request", (request) => {
-    const path = new URL(request.url()).pathname;
-    if (path === SEARCH) searches.push(JSON.parse(request.postData() ?? "null"));
-    if (path === HOT) hotBodies.push(request.postData());
+  const opened = await openPhoneApp(browser, app.url, {
+    ...options,
+    prepare: (page) =>
+      page.on("request", (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path === SEARCH) searches.push(JSON.parse(request.postData() ?? "null"));
+        if (path === HOT) hotBodies.push(request.postData());
+      }),
   });
-  await page.goto(app.url);
-  await agreeToStatement(page);
-  await page.getByRole("button", { name: "搜索漫画" }).click();
-  await top(page).getByText("热门搜索").waitFor();
-  return { page, context: ownContext, errors, searches, hotBodies };
+  await opened.page.getByRole("button", { name: "搜索漫画" }).click();
+  await top(opened.page).getByText("热门搜索").waitFor();
+  return { ...opened, searches, hotBodies };
 }
 
 const top = (page: Page) => page.locator(".app-route").last();
@@ -156,7 +154,7 @@ describe("the search screen on a phone", () => {
     const context = await newPhoneContext(browser);
     await context.route(`**${HOT}`, (route) => route.abort("internetdisconnected"));
     await context.route(`**${SEARCH}`, (route) => route.abort("internetdisconnected"));
-    const { page } = await openSearch(context);
+    const { page } = await openSearch({ context });
     await page.waitForTimeout(300);
     expect(await top(page).locator(".app-search-hot-word").count()).toBe(0);
     await page.keyboard.type("热血");
@@ -168,11 +166,7 @@ describe("the search screen on a phone", () => {
   });
 
   it("draws the dark theme", async () => {
-    const context = await browser.newContext({
-      ...(await import("./support/browser")).phone,
-      colorScheme: "dark",
-    });
-    const { page } = await openSearch(context);
+    const { page, context } = await openSearch({ dark: true });
     await expect.poll(() => top(page).locator(".app-search-hot-word").count()).toBeGreaterThan(3);
     await page.waitForTimeout(300);
     await saveScreenshot(page, "search-hot-words-dark");

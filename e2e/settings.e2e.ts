@@ -1,8 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startAppServer } from "./support/app-server";
-import { launchBrowser, newPhoneContext, phone, saveScreenshot } from "./support/browser";
-import { agreeToStatement } from "./support/statement";
+import { launchBrowser, saveScreenshot } from "./support/browser";
+import { openPhoneApp } from "./support/phone-app";
 import { storedBox } from "./support/stored-box";
 
 let app: RunningApp;
@@ -66,19 +66,23 @@ const clearButton = (page: Page, title: string) =>
 const direction = (page: Page, label: string) =>
   top(page).getByRole("button", { name: label, exact: true });
 
-/** The home shell past the statement, its covers drawn and each one saved in the picture cache. */
-async function openWithCachedCovers(page: Page): Promise<void> {
+/** The app past the statement, with the covers of its first screen saved in the picture cache. */
+async function openWithCachedCovers(dark = false) {
   const downloaded = new Set<string>();
-  page.on("requestfinished", (request) => {
-    if (new URL(request.url()).pathname === "/picture") downloaded.add(request.url());
+  const opened = await openPhoneApp(browser, app.url, {
+    dark,
+    prepare: (page) =>
+      page.on("requestfinished", (request) => {
+        if (new URL(request.url()).pathname === "/picture") downloaded.add(request.url());
+      }),
   });
-  await page.goto(app.url);
-  await agreeToStatement(page);
+  const { page } = opened;
   await expect.poll(() => downloaded.size, { timeout: 15_000 }).toBeGreaterThanOrEqual(6);
   // Every finished download lands on disk, as one file per address.
   await expect
     .poll(async () => (await folderFiles(page, "tmp/cacheimage"))?.length ?? 0, { timeout: 15_000 })
     .toBe(downloaded.size);
+  return opened;
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -89,11 +93,7 @@ async function openSettings(page: Page): Promise<void> {
 
 describe("the settings screen on a phone", () => {
   it("shows both caches' sizes and clears each of them for real", async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
-    await openWithCachedCovers(page);
+    const { page, context, errors } = await openWithCachedCovers();
     await fillNovelCache(page);
     const covers = (await folderFiles(page, "tmp/cacheimage")) ?? [];
     const coverBytes = covers.reduce((sum, file) => sum + file.size, 0);
@@ -131,10 +131,7 @@ describe("the settings screen on a phone", () => {
   });
 
   it("stores a new reading direction, and nothing for the one already chosen", async () => {
-    const context = await newPhoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(app.url);
-    await agreeToStatement(page);
+    const { page, context } = await openPhoneApp(browser, app.url);
     await openSettings(page);
     await top(page).getByRole("tab", { name: "漫画" }).click();
     await expect.poll(() => direction(page, "从左到右").getAttribute("aria-pressed")).toBe("true");
@@ -165,9 +162,7 @@ describe("the settings screen on a phone", () => {
   });
 
   it("draws both pages in the dark theme", async () => {
-    const context = await browser.newContext({ ...phone, colorScheme: "dark" });
-    const page = await context.newPage();
-    await openWithCachedCovers(page);
+    const { page, context } = await openWithCachedCovers(true);
     await openSettings(page);
     await expect.poll(() => subtitle(page, "清除图片缓存")).toMatch(/MB$/);
     await page.waitForTimeout(300);

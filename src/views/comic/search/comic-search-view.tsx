@@ -1,6 +1,6 @@
 import { LeftOutline, SearchOutline, UserCircleOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
-import { useEffect } from "react";
+import { type ReactNode, useEffect } from "react";
 import { registry } from "@/framework";
 import type { ComicListItemModel } from "@/models/comic";
 import { AppNavigator } from "@/routes/app-navigator";
@@ -47,14 +47,9 @@ const SearchBar = observer(function SearchBar({ controller }: OfController) {
       className="app-search-bar"
       title={
         <div className="app-search-field">
-          <button
-            type="button"
-            className="app-search-field-button"
-            aria-label="返回"
-            onClick={() => AppNavigator.closePage()}
-          >
+          <FieldButton label="返回" onPress={() => AppNavigator.closePage()}>
             <LeftOutline />
-          </button>
+          </FieldButton>
           <input
             ref={(element) => {
               controller.focusNode.attach(element);
@@ -77,19 +72,28 @@ const SearchBar = observer(function SearchBar({ controller }: OfController) {
               controller.focusNode.unfocus();
             }}
           />
-          <button
-            type="button"
-            className="app-search-field-button"
-            aria-label="搜索"
-            onClick={() => controller.submit()}
-          >
+          <FieldButton label="搜索" onPress={() => controller.submit()}>
             <SearchOutline />
-          </button>
+          </FieldButton>
         </div>
       }
     />
   );
 });
+
+/** An icon button 48 wide at one end of the field. */
+function FieldButton(props: { label: string; onPress: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="app-search-field-button"
+      aria-label={props.label}
+      onClick={props.onPress}
+    >
+      {props.children}
+    </button>
+  );
+}
 
 /** "热门搜索" and the hot words, covering the results until a search starts. */
 const HotWordPanel = observer(function HotWordPanel({ controller }: OfController) {

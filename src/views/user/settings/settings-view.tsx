@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { type ComponentType, type MouseEvent, type ReactNode, useState } from "react";
 import { registry } from "@/framework";
 import { TabController } from "@/services/controller/tab-controller";
+import type { AppSettingsService } from "@/services/system/app-settings-service";
 import { AppBar, AppPage } from "@/widgets/app-bar";
 import { SelectedButton } from "@/widgets/selected-button";
 import { TabPager } from "@/widgets/tab-pager";
@@ -88,32 +89,50 @@ function buildGeneralSettings(controller: SettingsController): ReactNode {
   );
 }
 
+/** The reader's switches, in order, each with its preference and setter. */
+const comicSwitches: readonly {
+  title: string;
+  description?: string;
+  value: (settings: AppSettingsService) => boolean;
+  change: (settings: AppSettingsService, value: boolean) => void;
+}[] = [
+  {
+    title: "操作反转",
+    description: "点击左侧下一页，右侧上一页",
+    value: (settings) => settings.comicReaderLeftHandMode,
+    change: (settings, value) => settings.setComicReaderLeftHandMode(value),
+  },
+  {
+    title: "全屏阅读",
+    value: (settings) => settings.comicReaderFullScreen,
+    change: (settings, value) => settings.setComicReaderFullScreen(value),
+  },
+  {
+    title: "显示状态信息",
+    value: (settings) => settings.comicReaderShowStatus,
+    change: (settings, value) => settings.setComicReaderShowStatus(value),
+  },
+  {
+    title: "翻页动画",
+    value: (settings) => settings.comicReaderPageAnimation,
+    change: (settings, value) => settings.setComicReaderPageAnimation(value),
+  },
+];
+
 function buildComicSettings(controller: SettingsController): ReactNode {
   const { settings } = controller;
   return (
     <List className="app-settings-list">
       <DirectionRow controller={controller} />
-      <SwitchRow
-        title="操作反转"
-        description="点击左侧下一页，右侧上一页"
-        value={() => settings.comicReaderLeftHandMode}
-        onChange={(value) => settings.setComicReaderLeftHandMode(value)}
-      />
-      <SwitchRow
-        title="全屏阅读"
-        value={() => settings.comicReaderFullScreen}
-        onChange={(value) => settings.setComicReaderFullScreen(value)}
-      />
-      <SwitchRow
-        title="显示状态信息"
-        value={() => settings.comicReaderShowStatus}
-        onChange={(value) => settings.setComicReaderShowStatus(value)}
-      />
-      <SwitchRow
-        title="翻页动画"
-        value={() => settings.comicReaderPageAnimation}
-        onChange={(value) => settings.setComicReaderPageAnimation(value)}
-      />
+      {comicSwitches.map((row) => (
+        <SwitchRow
+          key={row.title}
+          title={row.title}
+          description={row.description}
+          value={() => row.value(settings)}
+          onChange={(value) => row.change(settings, value)}
+        />
+      ))}
     </List>
   );
 }
