@@ -74,6 +74,18 @@ describe("LocalFavoriteController", () => {
     expect(controller.items.some((favorite) => favorite.checked)).toBe(false);
   });
 
+  it("leaves no tick behind for the next opening when the screen closes while editing", async () => {
+    favour("a", "b");
+    const controller = await loaded();
+    controller.startEdit(controller.items[0] as LocalFavorite);
+    controller.setChecked(controller.items[1] as LocalFavorite, true);
+    registry.delete(LocalFavoriteController);
+
+    const next = await loaded();
+    expect(next.items[0]).toBe(controller.items[0]);
+    expect(next.items.map((favorite) => favorite.checked)).toEqual([false, false]);
+  });
+
   it("removes nothing when nothing is ticked, only leaving the edit mode", async () => {
     favour("a", "b");
     const controller = await loaded();

@@ -18,6 +18,14 @@ export class LocalFavoriteController extends BasePageController<LocalFavorite> {
     });
   }
 
+  /**
+   * The box hands out the same record objects to every screen: ticks left when the screen closes
+   * would show again, and be removed, the next time it opens.
+   */
+  override onClose(): void {
+    this.cancelEdit();
+  }
+
   /** Every comic favourite, in the box's key order, all on the first page. */
   override async getData(page: number, _pageSize: number): Promise<LocalFavorite[]> {
     if (page > 1) return [];
