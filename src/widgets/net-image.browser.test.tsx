@@ -142,8 +142,8 @@ it("fades a downloaded picture in, shows a remembered one at once, and caches it
   show({ url, onSize });
   await vi.waitFor(() => expect(onSize).toHaveBeenCalledWith(2, 3));
   const fresh = host.querySelector("img") as HTMLImageElement;
-  const [fade] = fresh.getAnimations();
-  expect(fade?.effect?.getTiming().duration).toBe(400);
+  // The fade's class lands with the render that follows the decode, not within its event.
+  await vi.waitFor(() => expect(fresh.getAnimations()[0]?.effect?.getTiming().duration).toBe(400));
 
   // Built anew while the picture is in memory: there on the first frame, no fade.
   root.unmount();
