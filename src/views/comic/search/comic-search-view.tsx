@@ -1,6 +1,6 @@
 import { LeftOutline, SearchOutline, UserCircleOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useCallback, useEffect } from "react";
 import { registry } from "@/framework";
 import type { ComicListItemModel } from "@/models/comic";
 import { AppNavigator } from "@/routes/app-navigator";
@@ -40,6 +40,13 @@ export function ComicSearchPage({ controller }: OfController) {
 /** The field, with the way back at its start and the search button at its end. */
 const SearchBar = observer(function SearchBar({ controller }: OfController) {
   const field = controller.searchController;
+  const attachField = useCallback(
+    (element: HTMLInputElement | null) => {
+      controller.focusNode.attach(element);
+      return () => controller.focusNode.attach(null);
+    },
+    [controller],
+  );
   // The field takes the focus with the screen, so the keyboard opens at once.
   useEffect(() => controller.focusNode.requestFocus(), [controller]);
   return (
@@ -51,10 +58,7 @@ const SearchBar = observer(function SearchBar({ controller }: OfController) {
             <LeftOutline />
           </FieldButton>
           <input
-            ref={(element) => {
-              controller.focusNode.attach(element);
-              return () => controller.focusNode.attach(null);
-            }}
+            ref={attachField}
             className="app-search-input"
             type="text"
             enterKeyHint="search"
