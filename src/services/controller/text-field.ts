@@ -14,7 +14,7 @@ export class TextEditingController {
 }
 
 /** What can take and give up the input focus: a text field's element. */
-export interface Focusable {
+interface Focusable {
   focus(): void;
   blur(): void;
 }
