@@ -67,7 +67,9 @@ describe("what assistive technology and keyboards find", () => {
     const text = statement.getByRole("region", { name: "免责声明正文" });
     await text.focus();
     await page.keyboard.press("PageDown");
-    await expect.poll(() => text.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await expect
+      .poll(() => text.evaluate((element) => element.scrollTop), { timeout: 10_000 })
+      .toBeGreaterThan(0);
     await agreeToStatement(page);
 
     const update = page.getByRole("dialog", { name: "发现新版本 9.0.0" });

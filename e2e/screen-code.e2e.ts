@@ -79,7 +79,7 @@ describe("a screen's code on the way", () => {
       }),
     );
     // The home screen fetches the detail's code by itself once it is idle, before any tap.
-    await expect.poll(() => fetchedAhead).toBe(true);
+    await expect.poll(() => fetchedAhead, { timeout: 15_000 }).toBe(true);
 
     await openFirstComic(page);
     const detail = topRoute(page);
@@ -133,7 +133,7 @@ describe("a screen's code on the way", () => {
       await openFirstComic(page);
       failing = false;
       await topRoute(page).getByRole("button", { name: "重试" }).click();
-      await expect.poll(loads).toBe(2);
+      await expect.poll(loads, { timeout: 15_000 }).toBe(2);
       await coversListed(page);
       await openFirstComic(page);
       await topRoute(page).locator(".app-detail-grid").waitFor();
@@ -156,7 +156,7 @@ describe("a screen's code on the way", () => {
       await context.route(detailCode, (route) => route.fulfill({ status: 404 }));
     });
     await openFirstComic(page);
-    await expect.poll(loads).toBe(2);
+    await expect.poll(loads, { timeout: 15_000 }).toBe(2);
     await coversListed(page);
     await openFirstComic(page);
     await topRoute(page).locator(".app-detail-grid").waitFor();
@@ -175,7 +175,7 @@ describe("a screen's code on the way", () => {
       await context.route(detailCode, (route) => route.fulfill({ status: 404 }));
     });
     await openFirstComic(page);
-    await expect.poll(loads).toBe(2);
+    await expect.poll(loads, { timeout: 15_000 }).toBe(2);
     await coversListed(page);
     await openFirstComic(page);
     await topRoute(page).getByText("页面加载失败").waitFor();

@@ -47,8 +47,9 @@ function insecurePageText(): string {
   );
 }
 
+// The one place that picks the platform: the Android shell's comes in beside the browser's.
 createWebPlatform()
-  .then((platform) => main(platform, async () => (await ui).startUi(root)))
+  .then((platform) => main(platform, async () => (await ui).startUi(root, platform)))
   .catch((error: unknown) => {
     console.error(error);
     showStartupFailure(error);

@@ -1,7 +1,8 @@
 import { Button } from "antd-mobile";
 import { Component, type ErrorInfo, Fragment, type ReactNode } from "react";
+import { registry } from "@/framework";
 import type { CodeRecovery } from "@/platform/app-code";
-import { deviceServices } from "@/platform/device-services";
+import { DeviceServices } from "@/platform/device-services";
 import { ScreenCodeError } from "@/routes/lazy-screen";
 import { isProgramError, Log } from "@/services/log";
 import { noConnectionText } from "@/services/requests/http/transport-failure";
@@ -50,7 +51,7 @@ export class RouteErrorBoundary extends Component<
   }
 
   private async recover(asked: boolean): Promise<void> {
-    const recovery = await deviceServices().appCode.recoverMissingCode(asked);
+    const recovery = await registry.find(DeviceServices).appCode.recoverMissingCode(asked);
     this.setState({ recovery });
   }
 

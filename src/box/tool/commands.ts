@@ -4,8 +4,13 @@ import { type Box, type BoxKey, BoxStore, boxName, boxPaths, type TypeAdapter } 
 import { parseFrames } from "@/box/frame";
 import { NodeFileSystem } from "@/box/node/node-file-system";
 import { TypeAdapterRegistry } from "@/box/type-adapter";
-import { libraryRecordAdapters, registerLibraryAdapters } from "@/models/db/library-records";
-import { JsonValueError, JsonValues, keyFromJson, keyToJson } from "./json-values";
+import {
+  type JsonRecordType,
+  JsonValueError,
+  JsonValues,
+  keyFromJson,
+  keyToJson,
+} from "./json-values";
 
 /** An expected failure: reported as one line, with its exit code (1 failure, 2 usage). */
 export class ToolError extends Error {
@@ -19,11 +24,14 @@ export class ToolError extends Error {
   }
 }
 
-export const jsonValues = new JsonValues(libraryRecordAdapters);
+/** A record type that the boxes may hold: how the store reads it, and how the tool shows it. */
+export type BoxToolRecordType = JsonRecordType & TypeAdapter;
 
 export interface BoxTarget {
   directory: string;
   name: string;
+  /** The record types the box may hold, given by the program that runs the tool. */
+  records: readonly BoxToolRecordType[];
 }
 
 /** Opens the box as the app does (repairing a damaged tail), runs `use`, then closes it. */
@@ -36,7 +44,7 @@ async function withBox<T>(
   const fileSystem = new NodeFileSystem();
   if (mustExist) await requireBox(fileSystem, target);
   const store = new BoxStore(fileSystem, { exactDoubles: true, warn });
-  registerLibraryAdapters(store);
+  for (const type of target.records) store.registerAdapter(type);
   const box = await store.openBox(target.name, target.directory);
   try {
     return await use(box);
@@ -62,7 +70,12 @@ export function dump(
 ): Promise<void> {
   return withBox(target, warn, true, async (box) => {
     for (const [key, value] of box.entries()) {
-      out(JSON.stringify({ key: keyToJson(key), value: jsonValues.toJson(value) }));
+      out(
+        JSON.stringify({
+          key: keyToJson(key),
+          value: new JsonValues(target.records).toJson(value),
+        }),
+      );
     }
   });
 }
@@ -75,7 +88,7 @@ export function put(
 ): Promise<string> {
   let value: ReturnType<JsonValues["fromJson"]>;
   try {
-    value = jsonValues.fromJson(JSON.parse(valueJson));
+    value = new JsonValues(target.records).fromJson(JSON.parse(valueJson));
   } catch (error) {
     throw new ToolError(`invalid VALUE_JSON: ${(error as Error).message}`, 2);
   }
@@ -107,6 +120,7 @@ export async function load(
   file: string,
 ): Promise<string> {
   const text = await readFile(file, "utf8");
+  const jsonValues = new JsonValues(target.records);
   const entries: { line: number; key: BoxKey; value: ReturnType<JsonValues["fromJson"]> }[] = [];
   text.split(/\r?\n/).forEach((lineText, i) => {
     if (lineText.trim() === "") return;
@@ -176,7 +190,7 @@ export async function check(target: BoxTarget): Promise<CheckReport> {
   const data = await fileSystem.readAll(file);
 
   const registry = new TypeAdapterRegistry();
-  for (const adapter of libraryRecordAdapters) registry.register(adapter as TypeAdapter);
+  for (const type of target.records) registry.register(type);
   const { frames, validLength } = parseFrames(data, registry);
   const live = new Set<BoxKey>();
   let deadFrames = 0;

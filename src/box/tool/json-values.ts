@@ -1,6 +1,5 @@
 import { BoxDouble, type BoxKey, type BoxValue, DateTime } from "@/box";
 import { checkKey } from "@/box/frame";
-import { type FieldKind, fieldValueFits } from "@/models/db/record-adapter";
 
 /*
  * Box values as JSON, for the box tool. JSON has no tags, so every value whose kind JSON
@@ -17,6 +16,9 @@ import { type FieldKind, fieldValueFits } from "@/models/db/record-adapter";
  * Writing a value and reading it back gives the same value with the same tags, as long as
  * the box was read with `exactDoubles`.
  */
+
+/** The kinds of record field the tool checks values against. */
+export type FieldKind = "string" | "int" | "dateTime";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -181,6 +183,17 @@ export class JsonValues {
 
   private typeNames(): string {
     return this.recordTypes.map((type) => `"${type.typeName}"`).join(" | ");
+  }
+}
+
+function fieldValueFits(kind: FieldKind, value: unknown): boolean {
+  switch (kind) {
+    case "string":
+      return typeof value === "string";
+    case "int":
+      return typeof value === "number" && Number.isInteger(value);
+    case "dateTime":
+      return value instanceof DateTime;
   }
 }
 

@@ -1,11 +1,4 @@
-import {
-  BoxFormatError,
-  DateTime,
-  Tag,
-  type TypeAdapter,
-  type ValueReader,
-  type ValueWriter,
-} from "@/box";
+import { BoxFormatError, Tag, type TypeAdapter, type ValueReader, type ValueWriter } from "@/box";
 
 /** The value kinds that library records hold. */
 export type FieldKind = "string" | "int" | "dateTime";
@@ -75,16 +68,4 @@ export function recordAdapter<R extends object>(definition: {
       return definition.create(values);
     },
   };
-}
-
-/** Checks a value against its field kind (records built from outside data, e.g. the box tool). */
-export function fieldValueFits(kind: FieldKind, value: unknown): boolean {
-  switch (kind) {
-    case "string":
-      return typeof value === "string";
-    case "int":
-      return typeof value === "number" && Number.isInteger(value);
-    case "dateTime":
-      return value instanceof DateTime;
-  }
 }
