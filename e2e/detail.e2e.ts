@@ -4,7 +4,7 @@ import { demoFaults } from "../server/demo";
 import { type RunningApp, startAppServer } from "./support/app-server";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
 import { agreeToStatement } from "./support/statement";
-import { touchDrag } from "./support/touch";
+import { touchDrag, touchHold } from "./support/touch";
 
 interface Chapter {
   chapterTitle: string;
@@ -119,16 +119,11 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(450);
 }
 
-/** A finger held on `target` for longer than a long press takes, then lifted. */
-async function longPress(page: Page, target: Locator): Promise<void> {
+/** The middle of `target` on the screen. */
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   const box = await target.boundingBox();
   if (!box) throw new Error("nothing to press");
-  const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 }];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at });
-  await page.waitForTimeout(800);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-  await cdp.detach();
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 describe("the comic detail screen on a phone", () => {
@@ -194,8 +189,10 @@ describe("the comic detail screen on a phone", () => {
       [cells.nth(1), title],
       [cells.nth(14), "展开全部章节"],
     ] as const) {
-      await longPress(page, cell);
+      // Shown while the finger still rests on the cell.
+      const finger = await touchHold(page, await centreOf(cell));
       await page.locator(".adm-toast-main").getByText(shown, { exact: true }).waitFor();
+      await finger.release();
       await page.locator(".adm-toast-main").waitFor({ state: "detached" });
     }
     // Neither opened: no reader on top, and the list is still collapsed.
