@@ -1,6 +1,6 @@
 import { Box, type BoxPaths } from "./box";
 import { BoxError } from "./errors";
-import type { BoxFileLock, BoxFileSystem } from "./file-system";
+import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "./file-system";
 import { readFrames } from "./frame";
 import { type TypeAdapter, TypeAdapterRegistry } from "./type-adapter";
 import type { ValueReaderOptions } from "./value-codec";
@@ -26,6 +26,20 @@ export function boxName(name: string): string {
     throw new RangeError(`invalid box name "${name}": use a plain name without slashes`);
   }
   return lower;
+}
+
+/** Where the damaged tail of `dataFile` cut off at `time` is kept: `<data file>.damaged-<time>`. */
+export function damagedTailPath(dataFile: string, time: Date): string {
+  return `${dataFile}.damaged-${time.toISOString().replace(/[:.]/g, "-")}`;
+}
+
+/** Whether `fileName` is a damaged tail set aside from the data file named `dataFileName`. */
+export function isDamagedTailOf(dataFileName: string, fileName: string): boolean {
+  const prefix = `${dataFileName}.damaged-`;
+  return (
+    fileName.startsWith(prefix) &&
+    /^\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z$/.test(fileName.slice(prefix.length))
+  );
 }
 
 function trimSlash(directory: string): string {
@@ -123,11 +137,22 @@ export class BoxStore {
         (message) => this.warn(message),
       );
       const validLength = readFrames(data, this.registry, this.options, box.loadFrame);
-      if (validLength < data.length) {
-        await this.setDamageAside(name, paths, data.subarray(validLength));
-        await file.truncate(validLength);
-      }
       box.loaded(validLength);
+      if (validLength < data.length) {
+        const opened = file;
+        const tail = data.slice(validLength);
+        const setAside = () => this.setDamageAside(name, paths, tail, opened, validLength);
+        try {
+          await setAside();
+        } catch (error) {
+          // No room for the copy (a full disk, a spent quota): the box still opens with every
+          // good frame, and the damaged bytes stay in the file until they can be copied.
+          this.warn(
+            `Box "${name}": ${tail.length} damaged bytes at its end could not be copied aside (${String(error)}); they stay in the file and writes to the box fail until they can be`,
+          );
+          box.holdDamagedTail(tail, setAside, error);
+        }
+      }
       this.open.set(name, box);
       return box;
     } catch (error) {
@@ -153,22 +178,34 @@ export class BoxStore {
   }
 
   /**
-   * A damaged tail is cut off so that writing can go on, but its bytes are kept first in
-   * a file beside the box, where the box tool or a person can still try to recover them.
+   * A damaged tail is cut off so that writing can go on, but its bytes are copied first to a
+   * file beside the box, where the box tool or a person can still try to recover them. The file
+   * is cut only once the copy is complete; a copy that fails halfway is removed.
    */
-  private async setDamageAside(name: string, paths: BoxPaths, tail: Uint8Array): Promise<void> {
-    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
-    const aside = `${paths.data}.damaged-${stamp}`;
-    this.warn(
-      `Box "${name}": repairing a corrupted box, ${tail.length} damaged bytes at its end moved to ${aside}`,
-    );
-    const handle = await this.fileSystem.open(aside);
+  private async setDamageAside(
+    name: string,
+    paths: BoxPaths,
+    tail: Uint8Array,
+    file: BoxFileHandle,
+    validLength: number,
+  ): Promise<void> {
+    const aside = damagedTailPath(paths.data, new Date());
     try {
-      await handle.truncate(0);
-      await handle.write(tail, 0);
-    } finally {
-      await handle.close();
+      const handle = await this.fileSystem.open(aside);
+      try {
+        await handle.truncate(0);
+        await handle.write(tail, 0);
+      } finally {
+        await handle.close();
+      }
+    } catch (error) {
+      await this.fileSystem.remove(aside).catch(() => {});
+      throw error;
     }
+    await file.truncate(validLength);
+    this.warn(
+      `Box "${name}": repaired a corrupted box, ${tail.length} damaged bytes at its end moved to ${aside}`,
+    );
   }
 
   private warn(message: string): void {

@@ -30,6 +30,14 @@ interface PendingChange<V> {
   token: number;
 }
 
+/** Bytes after the last good frame that could not yet be copied aside; they stay in the file. */
+interface HeldTail {
+  bytes: Uint8Array;
+  /** Copies the bytes aside and cuts the file; fails while there is no room for the copy. */
+  setAside(): Promise<void>;
+  failure: unknown;
+}
+
 type Change<V> = { key: BoxKey; value: V; isDeletion: false } | { key: BoxKey; isDeletion: true };
 
 /**
@@ -49,6 +57,7 @@ export class Box<V = BoxValue> {
   /** Which change last touched each key in memory, so a failed write undoes only its own. */
   private readonly lastChange = new Map<BoxKey, number>();
   private changeCount = 0;
+  private heldTail: HeldTail | undefined;
 
   /** @internal Built by `BoxStore.openBox`. */
   constructor(
@@ -83,6 +92,20 @@ export class Box<V = BoxValue> {
   /** @internal Where writing goes on once the file has been read. */
   loaded(fileLength: number): void {
     this.end = fileLength;
+  }
+
+  /**
+   * @internal A damaged tail that could not be copied aside at open. It stays in the file, and
+   * every write (or compaction) first tries the copy again: until one succeeds they fail, since
+   * they would overwrite the only copy of those bytes.
+   */
+  holdDamagedTail(bytes: Uint8Array, setAside: () => Promise<void>, failure: unknown): void {
+    this.heldTail = { bytes, setAside, failure };
+  }
+
+  /** Damaged bytes at the end of the file still waiting to be copied aside (0 when none). */
+  get heldDamagedBytes(): number {
+    return this.heldTail?.bytes.length ?? 0;
   }
 
   get length(): number {
@@ -154,12 +177,19 @@ export class Box<V = BoxValue> {
     await this.queue;
   }
 
-  /** Waits for every started write (and compaction), then releases the files. */
+  /**
+   * Waits for every started write and for the compaction the last of them may start, then
+   * releases the files: nothing touches them once the lock is gone.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     this.onClose();
-    await this.queue;
+    let queue: Promise<void>;
+    do {
+      queue = this.queue;
+      await queue;
+    } while (queue !== this.queue);
     await this.file.close();
     await this.lock.release();
   }
@@ -186,6 +216,12 @@ export class Box<V = BoxValue> {
       const bytes = out.bytes();
       const pending = this.apply(changes);
       return this.enqueue(async () => {
+        try {
+          await this.setHeldTailAside();
+        } catch (error) {
+          this.rollBack(pending);
+          throw error;
+        }
         const at = this.end;
         try {
           await this.file.write(bytes, at);
@@ -263,8 +299,25 @@ export class Box<V = BoxValue> {
     });
   }
 
+  /** Fails with a `BoxError` while the damaged tail still cannot be copied aside. */
+  private async setHeldTailAside(): Promise<void> {
+    const held = this.heldTail;
+    if (!held) return;
+    try {
+      await held.setAside();
+    } catch (error) {
+      held.failure = error;
+      throw new BoxError(
+        `box "${this.name}" is read-only for now: ${held.bytes.length} damaged bytes at the end of its file could not be copied aside (${String(error)}), and writing would destroy them; free some storage space and try again`,
+        { cause: error },
+      );
+    }
+    this.heldTail = undefined;
+  }
+
   private async runCompaction(): Promise<void> {
     this.compactionQueued = false;
+    await this.setHeldTailAside();
     const old = await this.fileSystem.readAll(this.paths.data);
     const live = [...this.filePositions].sort((a, b) => a[1].offset - b[1].offset);
     const out = new Uint8Array(live.reduce((sum, [, frame]) => sum + frame.length, 0));

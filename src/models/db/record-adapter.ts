@@ -1,4 +1,5 @@
 import {
+  BoxError,
   BoxFormatError,
   DateTime,
   Tag,
@@ -30,6 +31,18 @@ const acceptedTags: Record<FieldKind, readonly number[]> = {
   dateTime: [Tag.dateTime, Tag.dateTimeWithoutZone],
 };
 
+const KIND_NAMES: Record<FieldKind, string> = {
+  string: "a string",
+  int: "a whole number",
+  dateTime: "a DateTime",
+};
+
+function describe(value: unknown): string {
+  if (value === null || value === undefined) return String(value);
+  if (typeof value === "object") return `a ${value.constructor?.name ?? "object"}`;
+  return typeof value === "string" ? `the text ${JSON.stringify(value)}` : String(value);
+}
+
 /**
  * A record adapter from a table of numbered fields: a field count byte, then per field its
  * number and its tagged value. Unknown field numbers (from a later version) are read and
@@ -46,7 +59,19 @@ export function recordAdapter<R extends object>(definition: {
   const byNumber = new Map(fields.map((field) => [field.number, field]));
   return {
     ...definition,
+    /**
+     * Refuses a record whose fields do not fit their kinds, as reading would: a NaN page or a
+     * fractional chapter id written here would make the whole box unreadable at the next open.
+     */
     write(writer: ValueWriter, record: R): void {
+      for (const field of fields) {
+        const value = record[field.name];
+        if (!fieldValueFits(field.kind, value)) {
+          throw new BoxError(
+            `${typeName}.${field.name} must be ${KIND_NAMES[field.kind]}, not ${describe(value)}; nothing was written`,
+          );
+        }
+      }
       writer.writeByte(fields.length);
       for (const field of fields) {
         writer.writeByte(field.number);
