@@ -347,7 +347,7 @@ test("check reads without changing files; dump repairs the damaged tail; compact
   expect(dumped.status).toBe(0);
   expect(dumped.out).toEqual(['{"key":"a","value":4}', '{"key":"c","value":3}']);
   expect(dumped.err).toEqual([
-    expect.stringMatching(/^box: Box "lib": repairing a corrupted box, 7 damaged bytes/),
+    expect.stringMatching(/^box: Box "lib": repaired a corrupted box, 7 damaged bytes/),
   ]);
   expect(await readFile(data)).toEqual(clean);
   const [aside] = (await readdir(dir)).filter((name) => name.startsWith("lib.box.damaged-"));
