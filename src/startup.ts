@@ -8,6 +8,7 @@ import { createPictureLoader, installPictureLoader } from "@/services/pictures/p
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { deployment } from "@/services/system/deployment";
 import { LocalStorageService } from "@/services/system/local-storage-service";
+import { watchStorageSpace } from "@/services/system/storage-space";
 import { UserService } from "@/services/user/user-service";
 import { setPackageInfo } from "@/services/utils/package-info";
 
@@ -30,6 +31,17 @@ export async function main(
   await initServices(platform, store);
   installPictureLoader(await createPictureLoader(platform));
   await startUi();
+  // A full storage does not stop the start: the library is read, and the user is offered room.
+  await watchStorageSpace(
+    store,
+    platform.cacheFiles,
+    await platform.directories.temporary(),
+    () => {
+      void import("@/services/system/free-space-dialog").then(({ showFreeSpaceDialog }) =>
+        showFreeSpaceDialog(),
+      );
+    },
+  );
   return store;
 }
 

@@ -1,5 +1,5 @@
 import { Box, type BoxPaths } from "./box";
-import { BoxError } from "./errors";
+import { BoxError, isStorageFullError } from "./errors";
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "./file-system";
 import { readFrames } from "./frame";
 import { type TypeAdapter, TypeAdapterRegistry } from "./type-adapter";
@@ -60,6 +60,8 @@ export class BoxStore {
   private readonly open = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private directory: string | undefined;
+  private readonly storageFullListeners = new Set<(error: unknown) => void>();
+  private firstStorageFull: unknown;
 
   constructor(
     readonly fileSystem: BoxFileSystem,
@@ -115,17 +117,44 @@ export class BoxStore {
     await Promise.all([...this.open.values()].map((box) => box.close()));
   }
 
+  /**
+   * Calls `listener` whenever opening or writing a box finds the storage full, and at once when
+   * that already happened. Returns a function that stops the calls.
+   */
+  onStorageFull(listener: (error: unknown) => void): () => void {
+    this.storageFullListeners.add(listener);
+    if (this.firstStorageFull !== undefined) listener(this.firstStorageFull);
+    return () => this.storageFullListeners.delete(listener);
+  }
+
+  private noteFailure(error: unknown): void {
+    if (!isStorageFullError(error)) return;
+    this.firstStorageFull ??= error;
+    for (const listener of this.storageFullListeners) listener(error);
+  }
+
   private async openFiles(name: string, directory: string): Promise<Box<unknown>> {
     const fs = this.fileSystem;
     const paths = boxPaths(name, directory);
-    await fs.ensureDirectory(trimSlash(directory));
+    const folder = trimSlash(directory);
+    let noRoom: unknown;
     // The lock comes first, so two holders never repair or restore the same files at once.
-    const lock = await fs.lock(paths.lock);
-    let file: Awaited<ReturnType<BoxFileSystem["open"]>> | undefined;
+    const lock = await this.lockBox(paths, folder).catch((error: unknown) => {
+      if (!isStorageFullError(error)) throw error;
+      noRoom = error;
+      return undefined;
+    });
+    let file: BoxFileHandle | undefined;
     try {
-      await this.chooseDataFile(name, paths);
-      file = await fs.open(paths.data);
-      const data = await fs.readAll(paths.data);
+      if (lock) {
+        await this.chooseDataFile(name, paths);
+        file = await fs.open(paths.data).catch(async (error: unknown) => {
+          if (!isStorageFullError(error) || (await fs.exists(paths.data))) throw error;
+          noRoom = error;
+          return undefined;
+        });
+      }
+      const data = file ? await fs.readAll(paths.data) : new Uint8Array(0);
       const box = new Box<unknown>(
         name,
         paths,
@@ -135,10 +164,20 @@ export class BoxStore {
         lock,
         () => this.open.delete(name),
         (message) => this.warn(message),
+        (error) => this.noteFailure(error),
       );
       const validLength = readFrames(data, this.registry, this.options, box.loadFrame);
       box.loaded(validLength);
-      if (validLength < data.length) {
+      if (!file) {
+        // A box that has no file yet, and no room for one: empty, and written once there is room.
+        this.warn(
+          `Box "${name}": no room to create its files (${String(noRoom)}); it opens empty, and writes to it fail until there is room`,
+        );
+        box.block("there was no room to create its file", () =>
+          this.createFiles(box, paths, folder, lock),
+        );
+        this.noteFailure(noRoom);
+      } else if (validLength < data.length) {
         const opened = file;
         const tail = data.slice(validLength);
         const setAside = () => this.setDamageAside(name, paths, tail, opened, validLength);
@@ -150,14 +189,58 @@ export class BoxStore {
           this.warn(
             `Box "${name}": ${tail.length} damaged bytes at its end could not be copied aside (${String(error)}); they stay in the file and writes to the box fail until they can be`,
           );
-          box.holdDamagedTail(tail, setAside, error);
+          box.block(
+            `${tail.length} damaged bytes at the end of its file could not be copied aside`,
+            setAside,
+          );
+          this.noteFailure(error);
         }
       }
       this.open.set(name, box);
       return box;
     } catch (error) {
       await file?.close().catch(() => {});
-      await releaseQuietly(lock);
+      if (lock) await releaseQuietly(lock);
+      throw error;
+    }
+  }
+
+  /**
+   * Creates the folder when missing and takes the box's lock. With no room for a lock file,
+   * the data file, when there is one, is locked instead: on the origin-private file system its
+   * handle excludes other tabs just as well (Node's lock needs no room).
+   */
+  private async lockBox(paths: BoxPaths, folder: string): Promise<BoxFileLock> {
+    const fs = this.fileSystem;
+    await fs.ensureDirectory(folder);
+    try {
+      return await fs.lock(paths.lock);
+    } catch (error) {
+      if (!isStorageFullError(error) || !(await fs.exists(paths.data))) throw error;
+      return fs.lock(paths.data);
+    }
+  }
+
+  /** The files of a box that opened without any, once there is room for them. */
+  private async createFiles(
+    box: Box<unknown>,
+    paths: BoxPaths,
+    folder: string,
+    held: BoxFileLock | undefined,
+  ): Promise<void> {
+    const lock = held ?? (await this.lockBox(paths, folder));
+    try {
+      const file = await this.fileSystem.open(paths.data);
+      // Only this holder may have written it since, and it has not: anything else is another's.
+      if ((await this.fileSystem.readAll(paths.data)).length > 0) {
+        await file.close();
+        throw new BoxError(
+          `box "${box.name}" was written elsewhere since it opened; restart the app`,
+        );
+      }
+      box.attach(file, lock);
+    } catch (error) {
+      if (!held) await releaseQuietly(lock);
       throw error;
     }
   }

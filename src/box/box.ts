@@ -30,12 +30,16 @@ interface PendingChange<V> {
   token: number;
 }
 
-/** Bytes after the last good frame that could not yet be copied aside; they stay in the file. */
-interface HeldTail {
-  bytes: Uint8Array;
-  /** Copies the bytes aside and cuts the file; fails while there is no room for the copy. */
-  setAside(): Promise<void>;
-  failure: unknown;
+/**
+ * What keeps a box from writing until it is mended, found at open when storage was full: a
+ * damaged tail not yet copied aside (writing at the cut would destroy the only copy), or no
+ * file yet (there was no room to create it).
+ */
+interface Blocker {
+  /** Why writes fail, for their error. */
+  reason: string;
+  /** Mends it; fails while that cannot be done yet. */
+  mend(): Promise<void>;
 }
 
 type Change<V> = { key: BoxKey; value: V; isDeletion: false } | { key: BoxKey; isDeletion: true };
@@ -57,7 +61,7 @@ export class Box<V = BoxValue> {
   /** Which change last touched each key in memory, so a failed write undoes only its own. */
   private readonly lastChange = new Map<BoxKey, number>();
   private changeCount = 0;
-  private heldTail: HeldTail | undefined;
+  private blocker: Blocker | undefined;
 
   /** @internal Built by `BoxStore.openBox`. */
   constructor(
@@ -65,10 +69,14 @@ export class Box<V = BoxValue> {
     readonly paths: BoxPaths,
     private readonly fileSystem: BoxFileSystem,
     private readonly registry: TypeAdapterRegistry,
-    private file: BoxFileHandle,
-    private readonly lock: BoxFileLock,
+    /** Undefined while the box has no file: there was no room to create one. */
+    private file: BoxFileHandle | undefined,
+    /** Undefined only with `file`. */
+    private lock: BoxFileLock | undefined,
     private readonly onClose: () => void,
     private readonly warn: (message: string) => void,
+    /** Told of every failed write or compaction. */
+    private readonly onFailure: (error: unknown) => void = () => {},
   ) {}
 
   /** @internal Applies one frame read at open, in file order. */
@@ -95,17 +103,22 @@ export class Box<V = BoxValue> {
   }
 
   /**
-   * @internal A damaged tail that could not be copied aside at open. It stays in the file, and
-   * every write (or compaction) first tries the copy again: until one succeeds they fail, since
-   * they would overwrite the only copy of those bytes.
+   * @internal Writes (and compactions) fail until `mend` succeeds; each of them tries it first.
+   * The box can be read meanwhile.
    */
-  holdDamagedTail(bytes: Uint8Array, setAside: () => Promise<void>, failure: unknown): void {
-    this.heldTail = { bytes, setAside, failure };
+  block(reason: string, mend: () => Promise<void>): void {
+    this.blocker = { reason, mend };
   }
 
-  /** Damaged bytes at the end of the file still waiting to be copied aside (0 when none). */
-  get heldDamagedBytes(): number {
-    return this.heldTail?.bytes.length ?? 0;
+  /** @internal The files of a box that had none, once `mend` could create them. */
+  attach(file: BoxFileHandle, lock: BoxFileLock | undefined): void {
+    this.file = file;
+    this.lock ??= lock;
+  }
+
+  /** Why the box cannot be written for now (storage was full at open), or undefined. */
+  get blockedBy(): string | undefined {
+    return this.blocker?.reason;
   }
 
   get length(): number {
@@ -190,8 +203,8 @@ export class Box<V = BoxValue> {
       queue = this.queue;
       await queue;
     } while (queue !== this.queue);
-    await this.file.close();
-    await this.lock.release();
+    await this.file?.close();
+    await this.lock?.release();
   }
 
   private write(changes: Change<V>[]): Promise<void> {
@@ -216,18 +229,21 @@ export class Box<V = BoxValue> {
       const bytes = out.bytes();
       const pending = this.apply(changes);
       return this.enqueue(async () => {
+        let file: BoxFileHandle;
         try {
-          await this.setHeldTailAside();
+          file = await this.writableFile();
         } catch (error) {
           this.rollBack(pending);
+          this.onFailure(error);
           throw error;
         }
         const at = this.end;
         try {
-          await this.file.write(bytes, at);
+          await file.write(bytes, at);
         } catch (error) {
-          await this.file.truncate(at).catch(() => {});
+          await file.truncate(at).catch(() => {});
           this.rollBack(pending);
+          this.onFailure(error);
           throw error;
         }
         this.settle(pending);
@@ -299,25 +315,33 @@ export class Box<V = BoxValue> {
     });
   }
 
-  /** Fails with a `BoxError` while the damaged tail still cannot be copied aside. */
-  private async setHeldTailAside(): Promise<void> {
-    const held = this.heldTail;
-    if (!held) return;
-    try {
-      await held.setAside();
-    } catch (error) {
-      held.failure = error;
-      throw new BoxError(
-        `box "${this.name}" is read-only for now: ${held.bytes.length} damaged bytes at the end of its file could not be copied aside (${String(error)}), and writing would destroy them; free some storage space and try again`,
-        { cause: error },
-      );
+  /** The data file, once what blocks writing is mended; a `BoxError` while it cannot be. */
+  private async writableFile(): Promise<BoxFileHandle> {
+    const blocker = this.blocker;
+    if (blocker) {
+      try {
+        await blocker.mend();
+      } catch (error) {
+        throw new BoxError(
+          `box "${this.name}" is read-only for now: ${blocker.reason} (${String(error)}); free some storage space and try again`,
+          { cause: error },
+        );
+      }
+      this.blocker = undefined;
     }
-    this.heldTail = undefined;
+    if (!this.file) throw new BoxError(`box "${this.name}" has no file`);
+    return this.file;
   }
 
   private async runCompaction(): Promise<void> {
     this.compactionQueued = false;
-    await this.setHeldTailAside();
+    let file: BoxFileHandle;
+    try {
+      file = await this.writableFile();
+    } catch (error) {
+      this.onFailure(error);
+      throw error;
+    }
     const old = await this.fileSystem.readAll(this.paths.data);
     const live = [...this.filePositions].sort((a, b) => a[1].offset - b[1].offset);
     const out = new Uint8Array(live.reduce((sum, [, frame]) => sum + frame.length, 0));
@@ -339,7 +363,7 @@ export class Box<V = BoxValue> {
     } finally {
       await compacted.close();
     }
-    await this.file.close();
+    await file.close();
     try {
       await this.fileSystem.rename(this.paths.compaction, this.paths.data);
     } finally {

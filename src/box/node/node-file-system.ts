@@ -3,7 +3,7 @@ import { constants } from "node:fs";
 import { access, type FileHandle, mkdir, open, readFile, rename, rm, stat } from "node:fs/promises";
 import { createServer } from "node:net";
 import { basename, dirname } from "node:path";
-import { BoxError, BoxLockError } from "../errors";
+import { BoxError, BoxLockError, isStorageFullError } from "../errors";
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "../file-system";
 
 // Read-write, created when missing, never truncated: positional writes need no append mode.
@@ -47,7 +47,8 @@ export class NodeFileSystem implements BoxFileSystem {
    * frees it the moment its holder exits or dies, so a crashed holder never leaves the box
    * locked. Being tied to the folder and name rather than to the lock file, it cannot be slipped
    * past by deleting or replacing that file. The lock file itself is still created and held
-   * open, as the box's files have always had one.
+   * open, as the box's files have always had one, except on a full disk. It never fails for
+   * want of room, so the store never falls back to locking the data file here.
    */
   async lock(path: string): Promise<BoxFileLock> {
     const folder = await stat(dirname(path), { bigint: true });
@@ -67,18 +68,21 @@ export class NodeFileSystem implements BoxFileSystem {
     }
     // A held lock does not keep the process alive, as a locked file would not.
     server.unref();
-    let file: FileHandle;
+    let file: FileHandle | undefined;
     try {
       file = await open(path, READ_WRITE_CREATE, 0o644);
     } catch (error) {
-      server.close();
-      throw error;
+      // On a full disk the socket alone is the lock: it needs no room.
+      if (!isStorageFullError(error)) {
+        server.close();
+        throw error;
+      }
     }
     let released: Promise<void> | undefined;
     return {
       release: () => {
         released ??= Promise.all([
-          file.close(),
+          file?.close(),
           new Promise<void>((resolve) => server.close(() => resolve())),
         ]).then(() => {});
         return released;

@@ -41,21 +41,33 @@ class FailingWrites implements BoxFileSystem {
   }
 }
 
-/** A file system with no room for new files beside the box: copies of damaged tails fail. */
-class NoRoomAside implements BoxFileSystem {
+/**
+ * Storage that is full while `room` is false: no new file or folder can be made, as on a spent
+ * quota (files that exist open, read and shrink as before).
+ */
+class FullStorage implements BoxFileSystem {
   room = false;
   constructor(private readonly inner: BoxFileSystem) {}
-  ensureDirectory = (path: string) => this.inner.ensureDirectory(path);
   exists = (path: string) => this.inner.exists(path);
   readAll = (path: string) => this.inner.readAll(path);
   rename = (from: string, to: string) => this.inner.rename(from, to);
   remove = (path: string) => this.inner.remove(path);
-  lock = (path: string) => this.inner.lock(path);
-  async open(path: string): Promise<BoxFileHandle> {
-    if (!this.room && path.includes(".damaged-")) {
+  ensureDirectory = async (path: string) => {
+    await this.refuseNew(path);
+    return this.inner.ensureDirectory(path);
+  };
+  lock = async (path: string) => {
+    await this.refuseNew(path);
+    return this.inner.lock(path);
+  };
+  open = async (path: string) => {
+    await this.refuseNew(path);
+    return this.inner.open(path);
+  };
+  private async refuseNew(path: string): Promise<void> {
+    if (!this.room && !(await this.inner.exists(path))) {
       throw new DOMException("the storage quota is spent", "QuotaExceededError");
     }
-    return this.inner.open(path);
   }
 }
 
@@ -229,11 +241,13 @@ export function boxContractSuite(label: string, env: ContractEnvironment): void 
       const torn = (await fs.readAll(box.paths.data)).slice(0, -2);
       await writeRaw(box.paths.data, torn);
 
-      const full = new NoRoomAside(fs);
+      const full = new FullStorage(fs);
       const warnings: string[] = [];
       const reopened = await newStore(full, warnings).openBox("noroom", dir);
       expect(reopened.entries()).toEqual([["a", "first"]]);
-      expect(reopened.heldDamagedBytes).toBe(torn.length - goodLength);
+      expect(reopened.blockedBy).toBe(
+        `${torn.length - goodLength} damaged bytes at the end of its file could not be copied aside`,
+      );
       expect(warnings.join("\n")).toMatch(/could not be copied aside/);
       expect(warnings.join("\n")).not.toMatch(/moved to/);
       // The damaged bytes are still in the file: nothing was cut without a copy.
@@ -248,7 +262,7 @@ export function boxContractSuite(label: string, env: ContractEnvironment): void 
       await reopened.put("c", "after");
       const aside = warnings.join("\n").match(/moved to (\S+)$/m)?.[1] ?? "";
       expect(await fs.readAll(aside)).toEqual(torn.subarray(goodLength));
-      expect(reopened.heldDamagedBytes).toBe(0);
+      expect(reopened.blockedBy).toBeUndefined();
       await reopened.close();
       const third = await newStore().openBox("noroom", dir);
       expect(third.entries()).toEqual([
@@ -256,6 +270,44 @@ export function boxContractSuite(label: string, env: ContractEnvironment): void 
         ["c", "after"],
       ]);
       await third.close();
+    });
+
+    it("opens with no room for its files: empty, and writable once there is room", async () => {
+      const dir = await env.directory();
+      const full = new FullStorage(fs);
+      const store = newStore(full);
+      const told: unknown[] = [];
+      store.onStorageFull((error) => told.push(error));
+      const box = await store.openBox("roomless", dir);
+      expect(box.entries()).toEqual([]);
+      expect(box.blockedBy).toBe("there was no room to create its file");
+      expect(told).toHaveLength(1);
+      await expect(box.put("a", 1)).rejects.toThrow(/read-only for now.*QuotaExceededError/);
+      expect(box.containsKey("a")).toBe(false);
+      expect(await fs.exists(box.paths.data)).toBe(false);
+
+      full.room = true;
+      await box.put("a", 1);
+      await box.close();
+      const reopened = await newStore().openBox("roomless", dir);
+      expect(reopened.entries()).toEqual([["a", 1]]);
+      await reopened.close();
+    });
+
+    it("opens a box with every record when there is no room for its lock file", async () => {
+      const dir = await env.directory();
+      const box = await newStore().openBox("nolock", dir);
+      await box.put("kept", history("kept", 4));
+      await box.close();
+      await fs.remove(box.paths.lock);
+
+      const store = newStore(new FullStorage(fs));
+      const told: unknown[] = [];
+      store.onStorageFull((error) => told.push(error));
+      const reopened = await store.openBox("nolock", dir);
+      expect(reopened.get("kept")).toEqual(history("kept", 4));
+      expect(told).toEqual([]);
+      await reopened.close();
     });
 
     it("drops the frame with a flipped byte and every frame after it", async () => {
