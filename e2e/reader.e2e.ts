@@ -51,12 +51,15 @@ function showcaseComic(name: ShowcaseName): DemoComic {
   return comic;
 }
 
-/** The first paged comic of the first area's list whose first chapter has some pictures. */
+/** The first paged comic of the first area's list with two chapters of some pictures each. */
 function firstScreenPagedComic(): DemoComic {
   const comic = catalogue
     .area(1)
     .find(
-      (candidate) => candidate.layout === "pages" && catalogue.chapter(candidate, 1).pageCount > 8,
+      (candidate) =>
+        candidate.layout === "pages" &&
+        candidate.chapterCount >= 2 &&
+        [1, 2].every((number) => catalogue.chapter(candidate, number).pageCount > 8),
     );
   if (!comic) throw new Error("the demo's first area has no paged comic");
   return comic;
@@ -207,7 +210,7 @@ function settle(page: Page): Promise<void> {
 
 describe("the reader on a phone", () => {
   it("scrolls, shows its bars, jumps by the slider, pulls to the next chapter and records the page", async () => {
-    const comic = showcaseComic("shuffledChapters");
+    const comic = firstScreenPagedComic();
     const first = catalogue.chapter(comic, 1);
     const second = catalogue.chapter(comic, 2);
     const { page, context, errors } = await openApp();
@@ -253,11 +256,9 @@ describe("the reader on a phone", () => {
 
     // The chapter menu opens over the reader (and closes again by the back action).
     await page.getByRole("button", { name: "目录" }).click();
-    await page.getByText(`目录(${showcase.shuffledChapters.chapterCount})`).waitFor();
+    await page.getByText(`目录(${comic.chapterCount})`).waitFor();
     await page.goBack();
-    await page
-      .getByText(`目录(${showcase.shuffledChapters.chapterCount})`)
-      .waitFor({ state: "detached" });
+    await page.getByText(`目录(${comic.chapterCount})`).waitFor({ state: "detached" });
     // The keys still reach the reader: neither the button nor the sheet kept the focus.
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => counter(page)).toBe(`${value + 1} / ${first.pageCount}`);
@@ -344,7 +345,7 @@ describe("the reader on a phone", () => {
   });
 
   it("shows a failed chapter's error with the bars, and loads it on a tap", async () => {
-    const comic = showcaseComic("shuffledChapters");
+    const comic = firstScreenPagedComic();
     const first = catalogue.chapter(comic, 1);
     const { page, context, errors } = await openApp();
     let failures = 0;
