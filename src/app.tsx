@@ -7,11 +7,7 @@ import type { SystemAppearance } from "@/platform/system-appearance";
 import { router } from "@/routes/router";
 import { AppStyle, currentAppTheme, themeVariables } from "@/services/style/app-style";
 import { AppSettingsService } from "@/services/system/app-settings-service";
-import { setToastPresenter } from "@/services/utils/toast";
 import "./app.css";
-
-/** The app's name, as shown to the reader. */
-export const appTitle = "Brisel漫画";
 
 /** Draws every route of the stack; covered ones stay mounted (and keep their state) but hidden. */
 const RouteStack = observer(function RouteStack() {
@@ -57,8 +53,7 @@ export const Ostrel = observer(function Ostrel({ appearance }: { appearance: Sys
     root.dataset.prefersColorScheme = theme.name;
   }, [theme]);
 
-  // The reader is dark whatever the theme, and so are the system bars over it.
-  const barTheme = router.current?.definition.name === "/comic/reader" ? AppStyle.darkTheme : theme;
+  const barTheme = router.current?.definition.dark ? AppStyle.darkTheme : theme;
   useLayoutEffect(() => {
     appearance.setStatusBarStyle(barTheme.appBar.statusBarIcons, barTheme.pageBackground);
   }, [barTheme, appearance]);
@@ -80,10 +75,3 @@ export const Ostrel = observer(function Ostrel({ appearance }: { appearance: Sys
     </ConfigProvider>
   );
 });
-
-/** Toasts of the services, drawn by antd-mobile; its toast code loads with the first toast. */
-export function installToasts(): void {
-  setToastPresenter((text) => {
-    void import("@/widgets/toast-presenter").then(({ presentToast }) => presentToast(text));
-  });
-}

@@ -30,8 +30,9 @@ function showStartupFailure(error: unknown): void {
   root.replaceChildren(page);
 }
 
+// The one place that picks the platform: the Android shell's comes in beside the browser's.
 createWebPlatform()
-  .then((platform) => main(platform, async () => (await ui).startUi(root)))
+  .then((platform) => main(platform, async () => (await ui).startUi(root, platform)))
   .catch((error: unknown) => {
     console.error(error);
     showStartupFailure(error);

@@ -3,13 +3,13 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appThemeMode, registry } from "@/framework";
 import type { LocalAnalytics } from "@/platform/analytics";
+import { PackageInfo } from "@/platform/package-info";
+import { configureDeployment, resetDeployment } from "@/platform/testing/deployment";
 import { DBService } from "@/services/db/db-service";
 import { Log, type LogEvent } from "@/services/log";
 import { AppSettingsService, settingRows } from "@/services/system/app-settings-service";
-import { configureDeployment, resetDeployment } from "@/services/system/deployment";
 import { LocalStorageService } from "@/services/system/local-storage-service";
 import { UserService } from "@/services/user/user-service";
-import { packageInfo } from "@/services/utils/package-info";
 import { appFolder, type LaunchedApp, launchApp } from "@/testing/app-launch";
 
 let folder: Awaited<ReturnType<typeof appFolder>>;
@@ -50,7 +50,7 @@ describe("first launch", () => {
     const settings = registry.find(AppSettingsService);
     for (const { field, defaultValue } of settingRows) expect(settings[field]).toBe(defaultValue);
     expect(UserService.instance.loggedIn).toBe(false);
-    expect(packageInfo().version).toMatch(/^\d+\.\d+\.\d+$/);
+    expect(registry.find(PackageInfo).version).toMatch(/^\d+\.\d+\.\d+$/);
     expect(appThemeMode.mode).toBe("system");
   });
 

@@ -4,13 +4,11 @@ import { registerLibraryAdapters } from "@/models/db/library-records";
 import type { Platform } from "@/platform/platform";
 import { DBService } from "@/services/db/db-service";
 import { Log } from "@/services/log";
-import { createPictureLoader, installPictureLoader } from "@/services/pictures/picture-loader";
+import { createPictureLoader } from "@/services/pictures/picture-loader";
 import { AppSettingsService } from "@/services/system/app-settings-service";
-import { deployment } from "@/services/system/deployment";
 import { LocalStorageService } from "@/services/system/local-storage-service";
 import { watchStorageSpace } from "@/services/system/storage-space";
 import { UserService } from "@/services/user/user-service";
-import { setPackageInfo } from "@/services/utils/package-info";
 
 /** Log level the analytics SDK is set to. */
 const ANALYTICS_LOG_LEVEL = 6;
@@ -24,12 +22,13 @@ export async function main(
   startUi: () => void | Promise<void>,
 ): Promise<BoxStore> {
   platform.ensureToolkitBinding();
+  registry.put(platform.deployment);
   startAnalytics(platform);
   const store = new BoxStore(platform.boxFileSystem);
   // The default directory is never used: every box is opened in the support directory.
   store.init(await platform.directories.documents());
   await initServices(platform, store);
-  installPictureLoader(await createPictureLoader(platform));
+  registry.put(await createPictureLoader(platform));
   await startUi();
   // A full storage does not stop the start: the library is read, and the user is offered room.
   await watchStorageSpace(
@@ -47,7 +46,7 @@ export async function main(
 
 /** Creates and registers the four services, in the order their dependencies need. */
 export async function initServices(platform: Platform, store: BoxStore): Promise<void> {
-  setPackageInfo(await platform.packageInfo());
+  registry.put(await platform.packageInfo());
 
   Log.d("Init LocalStorage Service");
   await registry.put(new LocalStorageService(store, platform.directories, platform.files)).init();
@@ -63,10 +62,10 @@ export async function initServices(platform: Platform, store: BoxStore): Promise
 }
 
 /** The calls go out without waiting for their answers. */
-function startAnalytics({ analytics }: Platform): void {
+function startAnalytics({ analytics, deployment }: Platform): void {
   void analytics.setCrashReports(true);
   void analytics.setSdkLogging(true);
   void analytics.setLogLevel(ANALYTICS_LOG_LEVEL);
   void analytics.setLocationReports(true);
-  void analytics.build({ androidKey: deployment().analyticsKey, iosKey: "" });
+  void analytics.build({ androidKey: deployment.analyticsKey, iosKey: "" });
 }

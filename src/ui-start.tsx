@@ -1,30 +1,38 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { createWebDeviceServices, installDeviceServices } from "@/platform/device-services";
-import { HistoryBackChannel } from "@/platform/web/history-back-channel";
-import { WebSystemAppearance } from "@/platform/web/web-system-appearance";
+import { registry } from "@/framework";
+import type { AppPlatform } from "@/platform/platform";
 import { AppPages } from "@/routes/app-pages";
 import { router } from "@/routes/router";
 import { systemColorScheme } from "@/services/style/app-style";
+import { ToastPresenter } from "@/services/utils/toast";
 import { installDragScroll } from "@/widgets/drag-scroll";
 import { installZoneGuard } from "@/zone-guard";
-import { installToasts, Ostrel } from "./app";
+import { Ostrel } from "./app";
 
-/** The UI start: edge to edge, the guard, the device's appearance, the routes, then the root. */
-export function startUi(container: HTMLElement): void {
-  const appearance = new WebSystemAppearance();
+/**
+ * The UI start: edge to edge, the guard, the device's appearance, the screens' services, the
+ * routes, then the root.
+ */
+export function startUi(container: HTMLElement, platform: AppPlatform): void {
+  const { appearance } = platform;
   appearance.enableEdgeToEdge();
   appearance.setStatusBarStyle("dark", "transparent");
   installZoneGuard(window);
   systemColorScheme.set(appearance.prefersDark());
   appearance.watchPrefersDark((dark) => systemColorScheme.set(dark));
-  installToasts();
-  installDeviceServices(createWebDeviceServices(appearance));
+  registry.put(new ToastPresenter(presentToast));
+  registry.put(platform.devices);
   installDragScroll(document.body);
-  router.start(AppPages.routes, AppPages.initial, new HistoryBackChannel());
+  router.start(AppPages.routes, AppPages.initial, platform.backChannel);
   createRoot(container).render(
     <StrictMode>
       <Ostrel appearance={appearance} />
     </StrictMode>,
   );
+}
+
+/** Toasts of the services, drawn by antd-mobile; its toast code loads with the first toast. */
+function presentToast(text: string): void {
+  void import("@/widgets/toast-presenter").then(({ presentToast }) => presentToast(text));
 }

@@ -8,6 +8,7 @@ export {
   isStorageFullError,
   UnexpectedEndOfDataError,
 } from "./errors";
+export { type FieldKind, fieldKindTags, fieldValueFits } from "./field-kind";
 export type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "./file-system";
 export type { TypeAdapter } from "./type-adapter";
 export { Tag, ValueReader, ValueWriter } from "./value-codec";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { StateError } from "@/services/log";
+import { StateError } from "@/framework/errors";
 import { type BackChannel, Registry, type RouteDefinition, RouteNavigator } from "./index";
 
 class Probe {

@@ -1,5 +1,5 @@
 import { action, makeObservable, observableShallow } from "mobx";
-import { StateError } from "@/services/log";
+import { StateError } from "./errors";
 import { registry as appRegistry, type Registry, RouteScope } from "./registry";
 
 /** One entry of the route table. `P` is the screen type the UI layer draws. */
@@ -7,6 +7,8 @@ export interface RouteDefinition<P = unknown> {
   /** Lower-case slash path; a segment written ":name" is a path parameter. */
   name: string;
   page: P;
+  /** The screen is dark whatever the app's theme, and so are the system bars over it. */
+  dark?: boolean;
   /** Runs as the route is entered; what it registers belongs to the route. */
   binding?: (route: RouteEntry<P>) => void;
 }

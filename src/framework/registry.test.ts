@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type Lifecycle, Registry, RouteScope } from "@/framework";
-import { StateError } from "@/services/log";
+import { StateError } from "@/framework/errors";
 
 /** Records its hooks into a shared journal, so tests see the order across instances. */
 class Probe implements Lifecycle {

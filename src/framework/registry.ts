@@ -1,4 +1,4 @@
-import { StateError } from "@/services/log";
+import { StateError } from "./errors";
 
 /** What the registry calls on the objects it holds. Both hooks are optional. */
 export interface Lifecycle {

@@ -2,8 +2,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
+import { ArgumentError } from "@/framework/errors";
 import { NodeCacheFiles } from "@/platform/node/node-cache-files";
-import { ArgumentError } from "@/services/log";
 
 let root: string;
 

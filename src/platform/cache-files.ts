@@ -1,4 +1,4 @@
-import { ArgumentError } from "@/services/log";
+import { ArgumentError } from "@/framework/errors";
 
 /**
  * Whole-file reads and writes for caches kept by the app (pictures). Paths are slash paths from

@@ -1,15 +1,21 @@
 import type { BoxFileSystem } from "@/box";
+import type { BackChannel } from "@/framework";
 import type { Analytics } from "./analytics";
 import type { AppFiles } from "./app-files";
 import type { CacheFiles } from "./cache-files";
+import type { DeploymentSettings } from "./deployment";
+import type { DeviceServices } from "./device-services";
 import type { AppDirectories } from "./directories";
 import type { PackageInfo } from "./package-info";
 import type { PictureTransport } from "./picture-transport";
+import type { SystemAppearance } from "./system-appearance";
 
-/** The device services the start-up needs, picked once for the platform the app runs on. */
+/** What the start-up needs of the device: all that the Node platform (tests, tools) offers. */
 export interface Platform {
   ensureToolkitBinding(): void;
   analytics: Analytics;
+  /** The addresses and keys of this platform's build; start-up registers them. */
+  deployment: DeploymentSettings;
   directories: AppDirectories;
   /** The files under the box store. */
   boxFileSystem: BoxFileSystem;
@@ -19,4 +25,17 @@ export interface Platform {
   pictures: PictureTransport;
   /** Files of the picture cache. */
   cacheFiles: CacheFiles;
+}
+
+/**
+ * The platform the app runs on, picked once in the entry point: the start-up's part, and what the
+ * UI needs on top of it. Each implementation is one folder beside this file.
+ */
+export interface AppPlatform extends Platform {
+  /** The system's light or dark mode and text size, and the look of its bars. */
+  appearance: SystemAppearance;
+  /** The device's back action (the browser's history, the Android back key). */
+  backChannel: BackChannel;
+  /** The services the screens use; the UI registers them as it starts. */
+  devices: DeviceServices;
 }

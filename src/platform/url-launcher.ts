@@ -1,4 +1,5 @@
-import { Exception, Log } from "@/services/log";
+import { Exception } from "@/framework/errors";
+import { Log } from "@/services/log";
 
 /** Opens web addresses outside the app (the system browser). */
 export interface UrlLauncher {

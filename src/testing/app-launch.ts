@@ -5,6 +5,7 @@ import type { BoxStore } from "@/box";
 import { registry } from "@/framework";
 import { createNodePlatform } from "@/platform/node/node-platform";
 import type { Platform } from "@/platform/platform";
+import { testDeployment } from "@/platform/testing/deployment";
 import { main } from "@/startup";
 
 export interface LaunchedApp {
@@ -19,7 +20,7 @@ export async function launchApp(
   root: string,
   startUi: () => void = () => {},
 ): Promise<LaunchedApp> {
-  const platform = createNodePlatform(root);
+  const platform = createNodePlatform(root, testDeployment());
   const store = await main(platform, startUi);
   return {
     platform,

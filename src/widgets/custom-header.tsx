@@ -1,5 +1,4 @@
 import type { CSSProperties, ReactNode } from "react";
-import { InboxOutline } from "./icons";
 import "./widgets.css";
 
 /** The pull state a refresh header or footer is drawn from. */
@@ -11,10 +10,6 @@ export interface PullIndicatorProps {
   offset: number;
   /** The pull distance that triggers the action. */
   triggerOffset: number;
-  /** A pull or its action is in progress. */
-  active: boolean;
-  /** The last action reported that there is nothing more. */
-  noMoreData?: boolean;
   /** Shown at the revealed edge in place of a spinner. */
   child: ReactNode;
 }
@@ -27,8 +22,6 @@ function MaterialIndicator({
   reverse,
   offset,
   triggerOffset,
-  active,
-  noMoreData = false,
   child,
 }: Omit<PullIndicatorProps, "reverseAxis"> & { reverse: boolean }) {
   const vertical = axis === "vertical";
@@ -56,14 +49,7 @@ function MaterialIndicator({
     <div className="app-pull-indicator" style={strip}>
       <div className="app-pull-indicator-area" style={area}>
         <div className="app-pull-indicator-box" style={box}>
-          <div className="app-pull-indicator-child">
-            {child}
-            {!active && noMoreData && (
-              <span className="app-pull-indicator-no-more">
-                <InboxOutline />
-              </span>
-            )}
-          </div>
+          <div className="app-pull-indicator-child">{child}</div>
         </div>
       </div>
     </div>

@@ -18,9 +18,3 @@ export function HouseOutline() {
     <OutlineIcon path="M6 21.5 24 7l18 14.5M11 18v22a1 1 0 0 0 1 1h8V29h8v12h8a1 1 0 0 0 1-1V18" />
   );
 }
-
-export function InboxOutline() {
-  return (
-    <OutlineIcon path="M6 27 12 9h24l6 18v11a2 2 0 0 1-2 2H8a2 2 0 0 1-2-2V27Zm0 0h11l2 5h10l2-5h11" />
-  );
-}

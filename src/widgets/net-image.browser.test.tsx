@@ -8,7 +8,8 @@ import type {
   PictureTransport,
 } from "@/platform/picture-transport";
 import { OpfsCacheFiles } from "@/platform/web/opfs-cache-files";
-import { installPictureLoader, PictureLoader } from "@/services/pictures/picture-loader";
+import { PictureLoader } from "@/services/pictures/picture-loader";
+import { provide } from "@/testing/provide";
 import { NetImage, type NetImageProps } from "@/widgets/net-image";
 
 interface HeldDownload {
@@ -67,7 +68,7 @@ beforeEach(async () => {
   transport = new TestTransport(png);
   loader = new PictureLoader(transport, new OpfsCacheFiles(), "tmp");
   await loader.clearCache();
-  installPictureLoader(loader);
+  provide(loader);
   host = document.createElement("div");
   host.style.width = "120px";
   document.body.append(host);
@@ -142,8 +143,8 @@ it("fades a downloaded picture in, shows a remembered one at once, and caches it
   show({ url, onSize });
   await vi.waitFor(() => expect(onSize).toHaveBeenCalledWith(2, 3));
   const fresh = host.querySelector("img") as HTMLImageElement;
-  const [fade] = fresh.getAnimations();
-  expect(fade?.effect?.getTiming().duration).toBe(400);
+  // The fade's class lands with the render that follows the decode, not within its event.
+  await vi.waitFor(() => expect(fresh.getAnimations()[0]?.effect?.getTiming().duration).toBe(400));
 
   // Built anew while the picture is in memory: there on the first frame, no fade.
   root.unmount();

@@ -1,7 +1,8 @@
 import { ProgressCircle } from "antd-mobile";
 import { PictureOutline, PictureWrongOutline } from "antd-mobile-icons";
 import { type CSSProperties, useEffect, useLayoutEffect, useState } from "react";
-import { type LoadedPicture, pictureLoader } from "@/services/pictures/picture-loader";
+import { registry } from "@/framework";
+import { type LoadedPicture, PictureLoader } from "@/services/pictures/picture-loader";
 import { Spinner } from "./spinner";
 import "./net-image.css";
 
@@ -45,7 +46,7 @@ export function NetImage(props: NetImageProps) {
 }
 
 function NetPicture({ url, progress, onSize }: NetImageProps) {
-  const loader = pictureLoader();
+  const loader = registry.find(PictureLoader);
   // Held in memory when the element is built: shown at once, without the fade.
   const [state, setState] = useState<LoadState>(() => {
     const held = loader.peek(url);

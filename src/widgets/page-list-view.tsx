@@ -56,7 +56,7 @@ export const PageListView = observer(PageListViewBody) as <T>(
   props: PageListViewProps<T>,
 ) => ReactNode;
 
-/** The grey hairline between list rows: 1 px, indented 12 at both ends, grey at 20 %. */
+/** The grey hairline between two rows of a list. */
 export function HairlineSeparator() {
   return <div className="app-list-separator" />;
 }

@@ -3,15 +3,9 @@ import { type ReactNode, type UIEvent, useEffect, useRef, useState } from "react
 import type { BasePageController } from "@/services/controller/base-controller";
 import { PullToRefresh } from "@/widgets/pull-to-refresh";
 import { Spinner } from "@/widgets/spinner";
-import { AppEmptyWidget } from "@/widgets/status/app-empty-widget";
-import { AppErrorWidget } from "@/widgets/status/app-error-widget";
-import { AppLoaddingWidget } from "@/widgets/status/app-loadding-widget";
+import { StatusLayers } from "@/widgets/status/status-layers";
 import "./widgets.css";
 
-/** A pull past this many pixels starts a refresh. */
-const REFRESH_THRESHOLD = 100;
-/** Height the header keeps while a refresh runs. */
-const REFRESH_HEAD_HEIGHT = 56;
 /** The next page is asked for when the end of the content is this close. */
 const LOAD_MORE_EXTENT = 70;
 /** Frames a remounted view keeps trying to reach its old offset while its content is measured. */
@@ -54,8 +48,7 @@ export const PagedScroller = observer(function PagedScroller({
   const refresh = () => controller.refreshData();
 
   useEffect(() => {
-    if (!refreshOnStart || controller.refreshController.started) return;
-    controller.refreshController.started = true;
+    if (!refreshOnStart || !controller.refreshController.claimStartRefresh()) return;
     setHeadLoading(true);
     void controller.refreshData().finally(() => setHeadLoading(false));
   }, [controller, refreshOnStart]);
@@ -90,7 +83,7 @@ export const PagedScroller = observer(function PagedScroller({
   const onScroll = (event: UIEvent<HTMLDivElement>) => {
     const element = event.currentTarget;
     if (restoring.current) return;
-    controller.scrollController.offset = element.scrollTop;
+    controller.scrollController.scrolledTo(element.scrollTop);
     if (!enableLoadMore || controller.busy) return;
     const rest = element.scrollHeight - element.scrollTop - element.clientHeight;
     // Only scrolling asks again: an empty page leaves the counter, and nothing re-triggers by itself.
@@ -100,36 +93,18 @@ export const PagedScroller = observer(function PagedScroller({
   return (
     <div className="app-paged-view">
       <div ref={setScroller} className="app-paged-scroller" onScroll={onScroll}>
-        <PullToRefresh
-          threshold={REFRESH_THRESHOLD}
-          headHeight={REFRESH_HEAD_HEIGHT}
-          onRefresh={refresh}
-          scroller={scroller}
-        >
+        <PullToRefresh onRefresh={refresh} scroller={scroller}>
           {headLoading && <LoadingRow className="app-paged-header" />}
           {scroller && children(scroller)}
           {footLoading && <LoadingRow className="app-paged-footer" />}
         </PullToRefresh>
       </div>
-      {controller.showEmpty && (
-        <div className="app-status-layer">
-          <AppEmptyWidget onRefresh={() => void refresh()} />
-        </div>
-      )}
-      {showPageLoading && controller.showLoading && (
-        <div className="app-status-layer">
-          <AppLoaddingWidget />
-        </div>
-      )}
-      {controller.showError && (
-        <div className="app-status-layer">
-          <AppErrorWidget
-            onRefresh={() => void refresh()}
-            errorText={controller.errorText}
-            error={controller.lastError}
-          />
-        </div>
-      )}
+      <StatusLayers
+        controller={controller}
+        onRetry={() => void refresh()}
+        empty
+        loading={showPageLoading}
+      />
     </div>
   );
 });

@@ -1,26 +1,23 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
+import { usePullGesture } from "./pull-gesture";
 import { Spinner } from "./spinner";
 import "./pull-to-refresh.css";
 
-type Phase = "idle" | "pulling" | "canRelease" | "refreshing" | "done";
+type Phase = "idle" | "refreshing" | "done";
 
-const texts: Record<Phase, string> = {
-  idle: "",
+const texts = {
   pulling: "下拉刷新",
   canRelease: "释放立即刷新",
-  refreshing: "加载中……",
   done: "刷新成功",
 };
 
-/** The pull follows the finger at half its travel, so a threshold of 100 needs 200 of travel. */
-const RESISTANCE = 0.5;
+/** A pull past this many pixels starts a refresh; it takes twice that travel of the finger. */
+const REFRESH_THRESHOLD = 100;
+/** Height the header keeps while a refresh runs. */
+const REFRESH_HEAD_HEIGHT = 56;
 const DONE_MS = 300;
 
 interface PullToRefreshProps {
-  /** Pull distance that starts a refresh on release. */
-  threshold: number;
-  /** Height the header keeps while the refresh runs. */
-  headHeight: number;
   onRefresh: () => Promise<unknown>;
   /** The element whose scroll position decides whether a pull is a pull (at its top). */
   scroller: HTMLElement | null;
@@ -31,111 +28,49 @@ interface PullToRefreshProps {
  * Pull down at the top of a scroller to refresh, by touch or by mouse. Hand-made rather than
  * antd-mobile's, whose spring and gesture libraries would double the first screen's code.
  */
-export function PullToRefresh({
-  threshold,
-  headHeight,
-  onRefresh,
-  scroller,
-  children,
-}: PullToRefreshProps) {
-  const [pull, setPull] = useState(0);
+export function PullToRefresh({ onRefresh, scroller, children }: PullToRefreshProps) {
   const [phase, setPhase] = useState<Phase>("idle");
-  const [dragging, setDragging] = useState(false);
-  const callbacks = useRef({ onRefresh, threshold, headHeight });
-  callbacks.current = { onRefresh, threshold, headHeight };
   const phaseRef = useRef<Phase>("idle");
   phaseRef.current = phase;
+  const latestRefresh = useRef(onRefresh);
+  latestRefresh.current = onRefresh;
 
-  useEffect(() => {
-    if (!scroller) return;
-    let startY: number | undefined;
-    let distance = 0;
+  const refresh = async () => {
+    setPhase("refreshing");
+    try {
+      await latestRefresh.current();
+    } finally {
+      setPhase("done");
+      setTimeout(() => setPhase("idle"), DONE_MS);
+    }
+  };
 
-    const begin = (y: number) => {
-      const busy = phaseRef.current === "refreshing" || phaseRef.current === "done";
-      startY = scroller.scrollTop <= 0 && !busy ? y : undefined;
-      distance = 0;
-    };
-    /** True when the move is a pull (so the page must not scroll). */
-    const move = (y: number): boolean => {
-      if (startY === undefined) return false;
-      const travel = y - startY;
-      if (travel <= 0 || scroller.scrollTop > 0) {
-        if (distance > 0) {
-          distance = 0;
-          setPull(0);
-          setPhase("idle");
-        }
-        return false;
-      }
-      distance = travel * RESISTANCE;
-      setDragging(true);
-      setPull(distance);
-      setPhase(distance >= callbacks.current.threshold ? "canRelease" : "pulling");
-      return true;
-    };
-    const end = async () => {
-      if (startY === undefined) return;
-      startY = undefined;
-      setDragging(false);
-      if (distance < callbacks.current.threshold) {
-        setPull(0);
-        setPhase("idle");
-        return;
-      }
-      setPull(callbacks.current.headHeight);
-      setPhase("refreshing");
-      try {
-        await callbacks.current.onRefresh();
-      } finally {
-        setPhase("done");
-        setTimeout(() => {
-          setPull(0);
-          setPhase("idle");
-        }, DONE_MS);
-      }
-    };
+  const gesture = usePullGesture(scroller, {
+    axis: "vertical",
+    edges: ["start"],
+    // Only a list at rest at its top, and never during a refresh.
+    canStart: () => phaseRef.current === "idle" && (scroller?.scrollTop ?? 0) <= 0,
+    // Pulling down at the top would otherwise be the browser's own pull of the page.
+    claimMoves: true,
+    onRelease: (_, offset) => {
+      if (offset >= REFRESH_THRESHOLD) void refresh();
+    },
+  });
 
-    const onTouchStart = (event: TouchEvent) => begin(event.touches[0]?.clientY ?? 0);
-    const onTouchMove = (event: TouchEvent) => {
-      if (move(event.touches[0]?.clientY ?? 0) && event.cancelable) event.preventDefault();
-    };
-    const onTouchEnd = () => void end();
-    const onMouseDown = (event: MouseEvent) => {
-      if (event.button !== 0) return;
-      begin(event.clientY);
-      const onMouseMove = (moved: MouseEvent) => void move(moved.clientY);
-      const onMouseUp = () => {
-        window.removeEventListener("mousemove", onMouseMove);
-        window.removeEventListener("mouseup", onMouseUp);
-        void end();
-      };
-      window.addEventListener("mousemove", onMouseMove);
-      window.addEventListener("mouseup", onMouseUp);
-    };
-
-    scroller.addEventListener("touchstart", onTouchStart, { passive: true });
-    scroller.addEventListener("touchmove", onTouchMove, { passive: false });
-    scroller.addEventListener("touchend", onTouchEnd);
-    scroller.addEventListener("touchcancel", onTouchEnd);
-    scroller.addEventListener("mousedown", onMouseDown);
-    return () => {
-      scroller.removeEventListener("touchstart", onTouchStart);
-      scroller.removeEventListener("touchmove", onTouchMove);
-      scroller.removeEventListener("touchend", onTouchEnd);
-      scroller.removeEventListener("touchcancel", onTouchEnd);
-      scroller.removeEventListener("mousedown", onMouseDown);
-    };
-  }, [scroller]);
+  const pull = gesture.edge ? gesture.offset : phase === "idle" ? 0 : REFRESH_HEAD_HEIGHT;
+  let head: ReactNode = "";
+  if (gesture.edge) head = gesture.offset >= REFRESH_THRESHOLD ? texts.canRelease : texts.pulling;
+  else if (phase === "refreshing") head = <Spinner size={20} />;
+  else if (phase === "done") head = texts.done;
 
   return (
     <div className="app-pull-to-refresh">
       <div
-        className={dragging ? "app-pull-track" : "app-pull-track app-pull-settling"}
+        className={gesture.dragging ? "app-pull-track" : "app-pull-track app-pull-settling"}
         style={{ transform: `translateY(${pull}px)` }}
       >
-        <div className="app-pull-head" style={{ height: Math.max(pull, headHeight) }}>
-          {phase === "refreshing" ? <Spinner size={20} /> : texts[phase]}
+        <div className="app-pull-head" style={{ height: Math.max(pull, REFRESH_HEAD_HEIGHT) }}>
+          {head}
         </div>
         {children}
       </div>

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { KeepAliveWrapper } from "@/widgets/keep-alive-wrapper";
 import { ShadowCard } from "@/widgets/shadow-card";
 import { find, mount, unmountAll } from "@/widgets/testing/mount";
@@ -21,7 +21,15 @@ it.each([
     );
     const card = await find(host, ".app-shadow-card");
     expect(getComputedStyle(card).borderRadius).toBe("8px");
-    await press(card, holdMs);
+    // The card's clock only: a loaded machine may pass the input on late, never the hold longer.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await press(card, () => {
+        vi.advanceTimersByTime(holdMs);
+      });
+    } finally {
+      vi.useRealTimers();
+    }
     await frames(2);
     expect(seen).toEqual({ taps, longPresses });
     expect(card.hasAttribute("data-pressed")).toBe(false);

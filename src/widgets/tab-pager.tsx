@@ -1,6 +1,6 @@
 import { reaction } from "mobx";
 import { type ReactNode, useEffect, useRef } from "react";
-import type { TabController } from "./tab-controller";
+import type { TabController } from "@/services/controller/tab-controller";
 import "./tab-pager.css";
 
 /**

@@ -9,7 +9,7 @@ import { type Box, BoxDouble, type BoxKey, BoxStore, type BoxValue, DateTime } f
 import { crc32 } from "@/box/crc32";
 import { NodeFileSystem } from "@/box/node/node-file-system";
 import { ComicHistory } from "@/models/db/comic-history";
-import { registerLibraryAdapters } from "@/models/db/library-records";
+import { libraryRecordAdapters, registerLibraryAdapters } from "@/models/db/library-records";
 import { LocalFavorite } from "@/models/db/local-favorite";
 import { runBoxTool } from "./box-tool";
 import type { Json } from "./json-values";
@@ -27,10 +27,11 @@ afterEach(async () => {
 async function run(...args: string[]) {
   const out: string[] = [];
   const err: string[] = [];
-  const status = await runBoxTool(args, {
-    out: (line) => out.push(line),
-    err: (line) => err.push(line),
-  });
+  const status = await runBoxTool(
+    args,
+    { out: (line) => out.push(line), err: (line) => err.push(line) },
+    libraryRecordAdapters,
+  );
   return { status, out, err };
 }
 
@@ -470,7 +471,7 @@ test("a box held open elsewhere fails cleanly, check included", async () => {
 });
 
 test("the command runs as a program with its exit status", async () => {
-  const tool = fileURLToPath(new URL("./box-tool.ts", import.meta.url));
+  const tool = fileURLToPath(new URL("../../box-tool.ts", import.meta.url));
   const root = fileURLToPath(new URL("../../..", import.meta.url));
   const spawn = (...args: string[]) =>
     new Promise<{ status: number | null; stdout: string; stderr: string }>((resolve) => {

@@ -1,7 +1,7 @@
-import { realpathSync } from "node:fs";
 import { BoxError, type BoxKey, boxName } from "@/box";
 import {
   type BoxTarget,
+  type BoxToolRecordType,
   check,
   compact,
   dump,
@@ -19,7 +19,9 @@ export interface BoxToolIo {
   err(line: string): void;
 }
 
-const USAGE = `usage: npm run box -- <command> [arguments]
+const usageText = (
+  records: readonly BoxToolRecordType[],
+) => `usage: npm run box -- <command> [arguments]
 
   dump DIR NAME                 print the live entries in key order, one JSON line each:
                                 {"key": KEY, "value": VALUE}
@@ -39,7 +41,7 @@ text a string key as it is.
 VALUE_JSON: null, true, false, "text" and integers as themselves; 2.5 (a double with a
 fraction); {"$double": 2} (a whole double); {"$datetime": MS, "utc": true}; {"$bigint": "123"};
 {"$bytes": "BASE64"}; [lists]; {"$map": [[KEY, VALUE], ...]}; records as
-{"$type": "ComicHistory" | "LocalFavorite", "field": VALUE, ...} with every field.
+{"$type": ${records.map((type) => `"${type.typeName}"`).join(" | ")}, "field": VALUE, ...} with every field.
 
 Exit status: 0 done, 1 failed, 2 bad arguments.`;
 
@@ -53,16 +55,23 @@ const COMMANDS: Record<string, readonly string[]> = {
   help: [],
 };
 
-/** Runs one command line; returns the exit status. Expected failures never throw. */
-export async function runBoxTool(args: readonly string[], io: BoxToolIo): Promise<number> {
+/**
+ * Runs one command line over boxes that may hold `records`; returns the exit status. Expected
+ * failures never throw.
+ */
+export async function runBoxTool(
+  args: readonly string[],
+  io: BoxToolIo,
+  records: readonly BoxToolRecordType[],
+): Promise<number> {
   try {
     const { command, operands, json } = parseArguments(args);
     if (command === "help") {
-      io.out(USAGE);
+      io.out(usageText(records));
       return 0;
     }
     const [directory, name, third, fourth] = operands;
-    const target: BoxTarget = { directory, name };
+    const target: BoxTarget = { directory, name, records };
     const warn = (message: string) => io.err(`box: ${message}`);
     switch (command) {
       case "dump":
@@ -145,21 +154,4 @@ function parseKey(text: string): BoxKey {
 
 function usage(message: string): ToolError {
   return new ToolError(`${message} (see: npm run box -- help)`, 2);
-}
-
-function isMain(): boolean {
-  try {
-    return process.argv[1] !== undefined && realpathSync(process.argv[1]) === import.meta.filename;
-  } catch {
-    return false;
-  }
-}
-
-if (isMain()) {
-  runBoxTool(process.argv.slice(2), {
-    out: (line) => process.stdout.write(`${line}\n`),
-    err: (line) => process.stderr.write(`${line}\n`),
-  }).then((status) => {
-    process.exitCode = status;
-  });
 }

@@ -15,8 +15,14 @@ import { isDamagedTailOf } from "@/box/box-store";
 import { parseFrames } from "@/box/frame";
 import { NodeFileSystem } from "@/box/node/node-file-system";
 import { TypeAdapterRegistry } from "@/box/type-adapter";
-import { libraryRecordAdapters, registerLibraryAdapters } from "@/models/db/library-records";
-import { JsonValueError, JsonValues, keyFromJson, keyToJson, parseJson } from "./json-values";
+import {
+  type JsonRecordType,
+  JsonValueError,
+  JsonValues,
+  keyFromJson,
+  keyToJson,
+  parseJson,
+} from "./json-values";
 
 /** An expected failure: reported as one line, with its exit code (1 failure, 2 usage). */
 export class ToolError extends Error {
@@ -30,11 +36,14 @@ export class ToolError extends Error {
   }
 }
 
-export const jsonValues = new JsonValues(libraryRecordAdapters);
+/** A record type that the boxes may hold: how the store reads it, and how the tool shows it. */
+export type BoxToolRecordType = JsonRecordType & TypeAdapter;
 
 export interface BoxTarget {
   directory: string;
   name: string;
+  /** The record types the box may hold, given by the program that runs the tool. */
+  records: readonly BoxToolRecordType[];
 }
 
 /** Opens the box as the app does (repairing a damaged tail), runs `use`, then closes it. */
@@ -47,7 +56,7 @@ async function withBox<T>(
   const fileSystem = new NodeFileSystem();
   if (mustExist) await requireBox(fileSystem, target);
   const store = new BoxStore(fileSystem, { exactDoubles: true, warn });
-  registerLibraryAdapters(store);
+  for (const type of target.records) store.registerAdapter(type);
   const box = await store.openBox(target.name, target.directory);
   try {
     return await use(box);
@@ -73,7 +82,12 @@ export function dump(
 ): Promise<void> {
   return withBox(target, warn, true, async (box) => {
     for (const [key, value] of box.entries()) {
-      out(JSON.stringify({ key: keyToJson(key), value: jsonValues.toJson(value) }));
+      out(
+        JSON.stringify({
+          key: keyToJson(key),
+          value: new JsonValues(target.records).toJson(value),
+        }),
+      );
     }
   });
 }
@@ -86,7 +100,7 @@ export function put(
 ): Promise<string> {
   let value: ReturnType<JsonValues["fromJson"]>;
   try {
-    value = jsonValues.fromJson(parseJson(valueJson));
+    value = new JsonValues(target.records).fromJson(parseJson(valueJson));
   } catch (error) {
     throw new ToolError(`invalid VALUE_JSON: ${(error as Error).message}`, 2);
   }
@@ -118,6 +132,7 @@ export async function load(
   file: string,
 ): Promise<string> {
   const text = await readFile(file, "utf8");
+  const jsonValues = new JsonValues(target.records);
   const entries: { line: number; key: BoxKey; value: ReturnType<JsonValues["fromJson"]> }[] = [];
   text.split(/\r?\n/).forEach((lineText, i) => {
     if (lineText.trim() === "") return;
@@ -211,7 +226,7 @@ async function readReport(
   const data = await fileSystem.readAll(file);
 
   const registry = new TypeAdapterRegistry();
-  for (const adapter of libraryRecordAdapters) registry.register(adapter as TypeAdapter);
+  for (const type of target.records) registry.register(type);
   const { frames, validLength } = parseFrames(data, registry);
   const live = new Set<BoxKey>();
   let deadFrames = 0;

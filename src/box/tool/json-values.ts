@@ -1,7 +1,13 @@
 import { parse } from "lossless-json";
-import { BoxDouble, type BoxKey, type BoxValue, DateTime } from "@/box";
+import {
+  BoxDouble,
+  type BoxKey,
+  type BoxValue,
+  DateTime,
+  type FieldKind,
+  fieldValueFits,
+} from "@/box";
 import { checkKey } from "@/box/frame";
-import { type FieldKind, fieldValueFits } from "@/models/db/record-adapter";
 
 /*
  * Box values as JSON, for the box tool. JSON has no tags, so every value whose kind JSON

@@ -1,15 +1,13 @@
 import {
   BoxError,
   BoxFormatError,
-  DateTime,
-  Tag,
+  type FieldKind,
+  fieldKindTags,
+  fieldValueFits,
   type TypeAdapter,
   type ValueReader,
   type ValueWriter,
 } from "@/box";
-
-/** The value kinds that library records hold. */
-export type FieldKind = "string" | "int" | "dateTime";
 
 export interface RecordField<R> {
   /** The number the field is stored under; fields are written in this order. */
@@ -24,12 +22,6 @@ export interface RecordAdapter<R extends object> extends TypeAdapter<R> {
   /** Builds a record from values already checked against `fields`. */
   create(values: Record<string, unknown>): R;
 }
-
-const acceptedTags: Record<FieldKind, readonly number[]> = {
-  string: [Tag.string],
-  int: [Tag.int],
-  dateTime: [Tag.dateTime, Tag.dateTimeWithoutZone],
-};
 
 const KIND_NAMES: Record<FieldKind, string> = {
   string: "a string",
@@ -86,7 +78,7 @@ export function recordAdapter<R extends object>(definition: {
         const tag = reader.peekTag();
         const value = reader.readValue();
         if (!field) continue;
-        if (tag === undefined || !acceptedTags[field.kind].includes(tag)) {
+        if (tag === undefined || !fieldKindTags[field.kind].includes(tag)) {
           throw new BoxFormatError(
             `${typeName}.${field.name}: stored value has tag ${tag}, not a ${field.kind}`,
           );
@@ -100,16 +92,4 @@ export function recordAdapter<R extends object>(definition: {
       return definition.create(values);
     },
   };
-}
-
-/** Checks a value against its field kind (records built from outside data, e.g. the box tool). */
-export function fieldValueFits(kind: FieldKind, value: unknown): boolean {
-  switch (kind) {
-    case "string":
-      return typeof value === "string";
-    case "int":
-      return typeof value === "number" && Number.isInteger(value);
-    case "dateTime":
-      return value instanceof DateTime;
-  }
 }

@@ -1,5 +1,5 @@
 import { request } from "undici";
-import { deployment } from "@/services/system/deployment";
+import type { DeploymentSettings } from "../deployment";
 import {
   BodyCollector,
   type DownloadProgress,
@@ -10,10 +10,12 @@ import {
 
 /** Pictures fetched directly from their hosts, with the Referer they ask for. */
 export class NodePictureTransport implements PictureTransport {
+  constructor(private readonly deployment: DeploymentSettings) {}
+
   async download(url: string, onProgress?: DownloadProgress): Promise<PictureResponse> {
     const { statusCode, headers, body } = await request(url, {
       method: "GET",
-      headers: { referer: deployment().pictureReferer, accept: "image/*" },
+      headers: { referer: this.deployment.pictureReferer, accept: "image/*" },
     });
     const contentType = single(headers["content-type"]);
     if (statusCode !== 200) {

@@ -1,4 +1,4 @@
-import { deployment } from "@/services/system/deployment";
+import type { DeploymentSettings } from "../deployment";
 import {
   BodyCollector,
   type DownloadProgress,
@@ -12,8 +12,12 @@ import {
  * download goes through our server's picture route, which adds it.
  */
 export class WebPictureTransport implements PictureTransport {
+  constructor(private readonly deployment: DeploymentSettings) {}
+
   async download(url: string, onProgress?: DownloadProgress): Promise<PictureResponse> {
-    const response = await fetch(`${deployment().pictureProxyPath}?url=${encodeURIComponent(url)}`);
+    const response = await fetch(
+      `${this.deployment.pictureProxyPath}?url=${encodeURIComponent(url)}`,
+    );
     const contentType = response.headers.get("content-type") ?? undefined;
     if (response.status !== 200 || !response.body) {
       await response.body?.cancel();

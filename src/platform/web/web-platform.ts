@@ -1,23 +1,60 @@
 import { OpfsFileSystem } from "@/box/opfs/opfs-file-system";
 import { LocalAnalytics } from "../analytics";
+import { DeploymentSettings } from "../deployment";
+import { DeviceServices } from "../device-services";
 import { directoriesUnder } from "../directories";
 import { buildPackageInfo } from "../package-info";
-import type { Platform } from "../platform";
+import type { AppPlatform } from "../platform";
+import type { SystemAppearance } from "../system-appearance";
 import { ensureToolkitBinding } from "../toolkit-binding";
+import { HistoryBackChannel } from "./history-back-channel";
 import { OpfsAppFiles } from "./opfs-app-files";
 import { OpfsCacheFiles } from "./opfs-cache-files";
+import { WebAppLifecycle } from "./web-app-lifecycle";
+import { WebBattery } from "./web-battery";
+import { WebClipboard } from "./web-clipboard";
+import { WebConnectivity } from "./web-connectivity";
 import { WebPictureTransport } from "./web-picture-transport";
+import { WebProcessExit } from "./web-process-exit";
+import { WebSystemAppearance } from "./web-system-appearance";
+import { WebSystemBars } from "./web-system-bars";
+import { WebSystemShare } from "./web-system-share";
+import { WebUrlLauncher } from "./web-url-launcher";
 
-/** The platform of the browser build: every directory is a folder of the origin-private files. */
-export async function createWebPlatform(): Promise<Platform> {
+/**
+ * The platform of the browser build (and of the WebView, until native services replace these):
+ * every directory is a folder of the origin-private files.
+ */
+export async function createWebPlatform(): Promise<AppPlatform> {
+  const deployment = new DeploymentSettings();
+  const appearance = new WebSystemAppearance();
   return {
     ensureToolkitBinding,
     analytics: new LocalAnalytics(),
+    deployment,
     directories: directoriesUnder(""),
     boxFileSystem: await OpfsFileSystem.create(),
     files: new OpfsAppFiles(),
     packageInfo: async () => buildPackageInfo,
-    pictures: new WebPictureTransport(),
+    pictures: new WebPictureTransport(deployment),
     cacheFiles: new OpfsCacheFiles(),
+    appearance,
+    backChannel: new HistoryBackChannel(),
+    devices: webDeviceServices(appearance),
   };
+}
+
+/** The browser's device services. */
+export function webDeviceServices(appearance: SystemAppearance): DeviceServices {
+  const clipboard = new WebClipboard();
+  return new DeviceServices({
+    clipboard,
+    urlLauncher: new WebUrlLauncher(),
+    systemShare: new WebSystemShare(clipboard),
+    processExit: new WebProcessExit(),
+    battery: new WebBattery(),
+    connectivity: new WebConnectivity(),
+    systemBars: new WebSystemBars(appearance),
+    lifecycle: new WebAppLifecycle(),
+  });
 }

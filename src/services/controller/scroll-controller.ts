@@ -3,6 +3,15 @@
  * controller starts where the last one left off.
  */
 export class ScrollController {
+  private current = 0;
+
   /** The last offset the view reported, in CSS pixels from the top. */
-  offset = 0;
+  get offset(): number {
+    return this.current;
+  }
+
+  /** The view scrolled to `offset`. */
+  scrolledTo(offset: number): void {
+    this.current = offset;
+  }
 }

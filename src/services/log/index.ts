@@ -1,9 +1,10 @@
+// The app's errors are defined in the framework, below every layer that throws them; the
+// services and screens find them here, beside the log that tells them apart.
 export {
   ArgumentError,
   Exception,
-  isProgramError,
   MissingValueError,
-  ProgramError,
   StateError,
-} from "./errors";
-export { Log, type LogEvent, type LogLevel, type LogSink } from "./log";
+} from "@/framework/errors";
+export { Log, type LogEvent } from "./log";
+export { isProgramError } from "./program-errors";

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { isProgramError } from "./errors";
+import { isProgramError } from "./program-errors";
 
 export type LogLevel = "debug" | "warning" | "error";
 

@@ -9,13 +9,17 @@ import { directoriesUnder } from "@/platform/directories";
 import { NodeCacheFiles } from "@/platform/node/node-cache-files";
 import { NodePictureTransport } from "@/platform/node/node-picture-transport";
 import type { PictureTransport } from "@/platform/picture-transport";
+import {
+  configureDeployment,
+  resetDeployment,
+  testDeployment,
+} from "@/platform/testing/deployment";
 import { WebPictureTransport } from "@/platform/web/web-picture-transport";
 import {
   createPictureLoader,
   PictureDownloadError,
   PictureLoader,
 } from "@/services/pictures/picture-loader";
-import { configureDeployment, deployment, resetDeployment } from "@/services/system/deployment";
 
 interface Arrival {
   path: string;
@@ -90,7 +94,9 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-function loaderWith(transport: PictureTransport = new NodePictureTransport()): PictureLoader {
+function loaderWith(
+  transport: PictureTransport = new NodePictureTransport(testDeployment()),
+): PictureLoader {
   const loader = new PictureLoader(transport, new NodeCacheFiles(root), "tmp");
   loaders.push(loader);
   return loader;
@@ -101,8 +107,11 @@ async function bytesOf(picture: { blob: Blob }): Promise<Buffer> {
 }
 
 describe.each([
-  { name: "direct (Node)", transport: () => new NodePictureTransport() },
-  { name: "through the picture route (browser)", transport: () => new WebPictureTransport() },
+  { name: "direct (Node)", transport: () => new NodePictureTransport(testDeployment()) },
+  {
+    name: "through the picture route (browser)",
+    transport: () => new WebPictureTransport(testDeployment()),
+  },
 ])("downloads $name", ({ transport }) => {
   beforeEach(() => configureDeployment({ pictureProxyPath: `${origin}/picture` }));
 
@@ -133,7 +142,7 @@ describe.each([
 it("sends the deployment's Referer with direct downloads", async () => {
   configureDeployment({ pictureReferer: "https://pictures.brisel.example/" });
   await loaderWith().load(`${origin}/pic/a.png`);
-  expect(arrived.map((arrival) => arrival.referer)).toEqual([deployment().pictureReferer]);
+  expect(arrived.map((arrival) => arrival.referer)).toEqual([testDeployment().pictureReferer]);
 });
 
 it("retries a failed download up to 3 times, 100 ms apart", async () => {
@@ -174,7 +183,7 @@ it("keeps pictures in memory and on disk, one file per address named by its MD5"
   const url = `${origin}/pic/封面.png?id=7`;
   const files = new NodeCacheFiles(root);
   const loader = await createPictureLoader({
-    pictures: new NodePictureTransport(),
+    pictures: new NodePictureTransport(testDeployment()),
     cacheFiles: files,
     directories: directoriesUnder(root),
   });
@@ -207,7 +216,7 @@ it("keeps pictures in memory and on disk, one file per address named by its MD5"
 it("still gives the picture when the disk cache cannot be written", async () => {
   const files = new NodeCacheFiles(root);
   files.write = () => Promise.reject(new Error("disk full"));
-  const loader = new PictureLoader(new NodePictureTransport(), files, "tmp");
+  const loader = new PictureLoader(new NodePictureTransport(testDeployment()), files, "tmp");
   expect(isServed(await bytesOf(await loader.load(`${origin}/pic/a.png`)))).toBe(true);
   await loader.whenSaved();
   expect(await loader.cacheSize()).toBe(0);

@@ -7,7 +7,7 @@ import type {
   PictureResponse,
   PictureTransport,
 } from "@/platform/picture-transport";
-import { ArgumentError, Log, StateError } from "@/services/log";
+import { ArgumentError, Log } from "@/services/log";
 
 /** A picture's bytes, ready for an element to show (each element makes its own object URL). */
 export interface LoadedPicture {
@@ -166,17 +166,6 @@ function picture(bytes: Uint8Array, contentType?: string): LoadedPicture {
     blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type }),
     byteSize: bytes.byteLength,
   };
-}
-
-let installed: PictureLoader | undefined;
-
-export function pictureLoader(): PictureLoader {
-  if (!installed) throw new StateError("no picture loader installed");
-  return installed;
-}
-
-export function installPictureLoader(loader: PictureLoader): void {
-  installed = loader;
 }
 
 /** The app's loader from the platform's parts; the disk cache lives in its temporary directory. */

@@ -1,17 +1,25 @@
 import { createServer as createTcpServer } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { registry } from "@/framework";
+import { PackageInfo } from "@/platform/package-info";
+import { configureDeployment, resetDeployment } from "@/platform/testing/deployment";
 import {
   CatalogueTestServer,
   SilentServer,
 } from "@/services/requests/http/testing/catalogue-test-server";
-import { configureDeployment, resetDeployment } from "@/services/system/deployment";
-import { setPackageInfo } from "@/services/utils/package-info";
-import { setToastPresenter } from "@/services/utils/toast";
+import { ToastPresenter } from "@/services/utils/toast";
 import { Utils } from "@/services/utils/utils";
+import { provide } from "@/testing/provide";
 import { createServer } from "../../../server/server";
 import { listenOnLoopback } from "../../../server/testing";
 import { CommonRequest } from "./common-request";
+
+/** The installed app, as start-up registers it, at `version`. */
+const installVersion = (version: string) =>
+  provide(
+    new PackageInfo({ appName: "Brisel漫画", packageName: "brisel", version, buildNumber: "" }),
+  );
 
 const documentOf = (version: string, versionNum: string) =>
   `{"version": "${version}", "version_num": ${versionNum}, "version_desc": "说明", "download_url": "https://www.brisel.example/a.apk"}`;
@@ -48,12 +56,7 @@ beforeAll(async () => {
   scripted = await CatalogueTestServer.start();
   silent = await SilentServer.start();
   closed = await freePort();
-  setPackageInfo({
-    appName: "Brisel漫画",
-    packageName: "brisel",
-    version: "1.2.3",
-    buildNumber: "",
-  });
+  installVersion("1.2.3");
 });
 
 afterAll(async () => {
@@ -144,10 +147,10 @@ describe("Utils.checkUpdate", () => {
   let toasts: string[] = [];
 
   beforeAll(() => {
-    setToastPresenter((text) => toasts.push(text));
+    provide(new ToastPresenter((text) => toasts.push(text)));
   });
 
-  afterAll(() => setToastPresenter(undefined));
+  afterAll(() => registry.delete(ToastPresenter));
 
   afterEach(() => {
     toasts = [];
@@ -181,23 +184,13 @@ describe("Utils.checkUpdate", () => {
 
   it("fails on an installed version it cannot number", async () => {
     configureDeployment({ catalogueBaseUrl: service(current) });
-    setPackageInfo({
-      appName: "Brisel漫画",
-      packageName: "brisel",
-      version: "1.x",
-      buildNumber: "",
-    });
+    installVersion("1.x");
     try {
       await expect(Utils.availableUpdate()).rejects.toThrow();
       await Utils.checkUpdate(true);
       expect(toasts).toEqual(["检查更新失败"]);
     } finally {
-      setPackageInfo({
-        appName: "Brisel漫画",
-        packageName: "brisel",
-        version: "1.2.3",
-        buildNumber: "",
-      });
+      installVersion("1.2.3");
     }
   });
 });

@@ -1,6 +1,7 @@
 import axios from "axios";
+import { registry } from "@/framework";
 import { VersionModel } from "@/models/system/version-model";
-import { deployment } from "@/services/system/deployment";
+import { DeploymentSettings } from "@/platform/deployment";
 
 /**
  * The update check's requests. They use a client of their own in axios' default configuration:
@@ -29,6 +30,10 @@ export class CommonRequest {
   static checkUpdateJsDelivr(): Promise<VersionModel> {
     return fetchVersion(deployment().updateMirrorUrl, { ts: Date.now() });
   }
+}
+
+function deployment(): DeploymentSettings {
+  return registry.find(DeploymentSettings);
 }
 
 async function fetchVersion(url: string, params: Record<string, number>): Promise<VersionModel> {

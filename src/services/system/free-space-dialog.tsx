@@ -1,6 +1,7 @@
 import { Button } from "antd-mobile";
+import { registry } from "@/framework";
 import { Log } from "@/services/log";
-import { pictureLoader } from "@/services/pictures/picture-loader";
+import { PictureLoader } from "@/services/pictures/picture-loader";
 import { AppStyle } from "@/services/style/app-style";
 import { showToast } from "@/services/utils/toast";
 import { type OverlayCloser, showDialog } from "@/widgets/overlays";
@@ -14,7 +15,7 @@ export function showFreeSpaceDialog(): OverlayCloser {
   const clear = async () => {
     dialog?.close();
     try {
-      await pictureLoader().clearCache();
+      await registry.find(PictureLoader).clearCache();
       showToast("已清除图片缓存");
     } catch (error) {
       Log.logPrint(error);

@@ -1,4 +1,5 @@
-import { deviceServices } from "@/platform/device-services";
+import { registry } from "@/framework";
+import { DeviceServices } from "@/platform/device-services";
 import { Log } from "@/services/log";
 
 /** An alert dialog on screen: `shown` settles once it is in the page, `answer` once it closes. */
@@ -28,7 +29,7 @@ export class DialogUtils {
     }
     const alert = await presentAlert(text);
     void alert.answer.then((agreed) => {
-      if (agreed !== true) deviceServices().processExit.exit(0);
+      if (agreed !== true) registry.find(DeviceServices).processExit.exit(0);
     });
     await alert.shown;
   }

@@ -2,11 +2,13 @@ import { Dialog } from "antd-mobile";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { cdp, page, userEvent } from "vitest/browser";
 import { VersionModel } from "@/models/system/version-model";
-import { createWebDeviceServices, installDeviceServices } from "@/platform/device-services";
+import { DeploymentSettings } from "@/platform/deployment";
+import { PackageInfo } from "@/platform/package-info";
+import { webDeviceServices } from "@/platform/web/web-platform";
 import { WebSystemAppearance } from "@/platform/web/web-system-appearance";
 import { router } from "@/routes/router";
-import { setPackageInfo } from "@/services/utils/package-info";
-import { setToastPresenter } from "@/services/utils/toast";
+import { ToastPresenter } from "@/services/utils/toast";
+import { provide } from "@/testing/provide";
 import { showAboutDialog } from "@/views/user/index/about-dialog";
 import { ensureOverlayRender } from "@/widgets/overlay-render";
 import { DialogUtils } from "./dialog-utils";
@@ -17,14 +19,17 @@ let toasts: string[] = [];
 
 beforeAll(async () => {
   ensureOverlayRender();
-  installDeviceServices(createWebDeviceServices(new WebSystemAppearance()));
-  setToastPresenter((text) => toasts.push(text));
-  setPackageInfo({
-    appName: "Brisel漫画",
-    packageName: "brisel",
-    version: "1.2.3",
-    buildNumber: "",
-  });
+  provide(webDeviceServices(new WebSystemAppearance()));
+  provide(new ToastPresenter((text) => toasts.push(text)));
+  provide(new DeploymentSettings());
+  provide(
+    new PackageInfo({
+      appName: "Brisel漫画",
+      packageName: "brisel",
+      version: "1.2.3",
+      buildNumber: "",
+    }),
+  );
   // Playwright's own browser context, so that the test can read back what was copied.
   const { targetInfo } = (await cdp().send("Target.getTargetInfo", {})) as {
     targetInfo: { browserContextId: string };

@@ -1,21 +1,20 @@
-/**
- * Short messages for the user. Services show them through here; the UI installs the presenter
- * that draws them (until then, and in Node, they are kept only in `shownToasts` for inspection).
- */
-export type ToastPresenter = (text: string) => void;
+import { registry } from "@/framework";
 
-let presenter: ToastPresenter | undefined;
+/**
+ * Short messages for the user. Services show them through `showToast`; the UI registers the
+ * presenter that draws them (until then, and in Node, they are kept only in `shownToasts`).
+ */
+export class ToastPresenter {
+  constructor(readonly present: (text: string) => void) {}
+}
+
 const recent: string[] = [];
 const RECENT_LIMIT = 20;
 
 export function showToast(text: string): void {
   recent.push(text);
   if (recent.length > RECENT_LIMIT) recent.shift();
-  presenter?.(text);
-}
-
-export function setToastPresenter(next: ToastPresenter | undefined): void {
-  presenter = next;
+  if (registry.isRegistered(ToastPresenter)) registry.find(ToastPresenter).present(text);
 }
 
 /** The last toasts shown, oldest first. */

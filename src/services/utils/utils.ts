@@ -1,10 +1,10 @@
+import { registry } from "@/framework";
 import type { VersionModel } from "@/models/system/version-model";
-import { deviceServices } from "@/platform/device-services";
-import type { PackageInfo } from "@/platform/package-info";
+import { DeviceServices } from "@/platform/device-services";
+import { PackageInfo } from "@/platform/package-info";
 import { ArgumentError, Log } from "@/services/log";
 import { CommonRequest } from "@/services/requests/common-request";
 import { DateFormatter } from "./date-formatter";
-import { packageInfo } from "./package-info";
 import { showToast } from "./toast";
 
 /** Operations several screens share: dates, sharing, the clipboard and the update check. */
@@ -13,9 +13,9 @@ export class Utils {
   private static dateTimeFormatter?: DateFormatter;
   private static dateTimeWithYearFormatter?: DateFormatter;
 
-  /** The running app's package information; reading it before start-up set it fails. */
+  /** The running app's package information; reading it before start-up registered it fails. */
   static get packageInfo(): PackageInfo {
-    return packageInfo();
+    return registry.find(PackageInfo);
   }
 
   static get dateFormat(): DateFormatter {
@@ -82,7 +82,7 @@ export class Utils {
         label: "系统分享",
         icon: shareIcons.share,
         run: () =>
-          quietly(() => deviceServices().systemShare.shareText(titled ? `${title}\n${url}` : url)),
+          quietly(() => devices().systemShare.shareText(titled ? `${title}\n${url}` : url)),
       },
     ]);
   }
@@ -90,7 +90,7 @@ export class Utils {
   /** Puts `text` on the clipboard and says so; a failure is shown as its text. */
   static async copyText(text: string): Promise<void> {
     try {
-      await deviceServices().clipboard.writeText(text);
+      await devices().clipboard.writeText(text);
       showToast("已复制到剪切板");
     } catch (error) {
       Log.logPrint(error);
@@ -143,7 +143,11 @@ function twoDigits(value: number): string {
 
 /** Opens an address in the browser. */
 function openUrl(url: string): void {
-  quietly(() => deviceServices().urlLauncher.launch(url));
+  quietly(() => devices().urlLauncher.launch(url));
+}
+
+function devices(): DeviceServices {
+  return registry.find(DeviceServices);
 }
 
 /** Runs a device action whose failure the user is not told of (it is only logged). */

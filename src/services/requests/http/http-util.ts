@@ -4,7 +4,8 @@ import axios, {
   type AxiosResponseHeaders,
   type CreateAxiosDefaults,
 } from "axios";
-import { deployment } from "@/services/system/deployment";
+import { registry } from "@/framework";
+import { DeploymentSettings } from "@/platform/deployment";
 import { interceptors } from "./interceptors";
 import {
   decodeJson,
@@ -75,6 +76,10 @@ export class HTTP {
     HTTP.shared = undefined;
     HTTP.options = undefined;
   }
+}
+
+function deployment(): DeploymentSettings {
+  return registry.find(DeploymentSettings);
 }
 
 /** A JSON body becomes a JSON value; any other body stays text. */

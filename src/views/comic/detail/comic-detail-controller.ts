@@ -7,17 +7,21 @@ import {
   observableShallow,
   runInAction,
 } from "mobx";
+import { registry } from "@/framework";
 import { type ComicDetailChapterModel, ComicDetailModel } from "@/models/comic";
+import { DeploymentSettings } from "@/platform/deployment";
 import { AppNavigator } from "@/routes/app-navigator";
 import { BaseController } from "@/services/controller/base-controller";
 import { DBService } from "@/services/db/db-service";
 import { Log, MissingValueError } from "@/services/log";
 import { getComicDetail } from "@/services/requests/http/http-api";
-import { deployment } from "@/services/system/deployment";
 import { showToast } from "@/services/utils/toast";
 
-/** Past this many chapters the grid shows 14 of them and an expand button. */
-const COLLAPSED_CHAPTERS = 15;
+/**
+ * The collapsed grid's cells: past this many chapters it shows one fewer, and the expand button
+ * in the last cell.
+ */
+export const COLLAPSED_CHAPTERS = 15;
 
 /**
  * The chapters by `chapterOrder`, as a new list. Those without an order cannot be placed, so they
@@ -185,7 +189,7 @@ export class ComicDetailController extends BaseController {
   async share(): Promise<void> {
     const result = this.detail.result;
     if (!result) return;
-    const address = `${deployment().shareSite}/manhua/${result.comicId}.html`;
+    const address = `${registry.find(DeploymentSettings).shareSite}/manhua/${result.comicId}.html`;
     // Loaded on use: the controller is part of the first screen's code, the utilities are not.
     const { Utils } = await import("@/services/utils/utils");
     await Utils.share(address, result.comicTitle);

@@ -15,22 +15,16 @@ import type { ComicDetailChapterModel, ComicDetailResultModel } from "@/models/c
 import { AppNavigator } from "@/routes/app-navigator";
 import type { AppRoute } from "@/routes/router";
 import { Utils } from "@/services/utils/utils";
-import { areaColumnCount } from "@/views/comic/area/comic-area-controller";
 import { AppBar, AppPage } from "@/widgets/app-bar";
+import { gridColumnCount } from "@/widgets/grid-columns";
 import { NetImage } from "@/widgets/net-image";
 import { PullToRefresh } from "@/widgets/pull-to-refresh";
-import { AppErrorWidget } from "@/widgets/status/app-error-widget";
-import { AppLoaddingWidget } from "@/widgets/status/app-loadding-widget";
+import { StatusLayers } from "@/widgets/status/status-layers";
 import { useElementWidth } from "@/widgets/use-element-width";
-import { ComicDetailController } from "./comic-detail-controller";
+import { COLLAPSED_CHAPTERS, ComicDetailController } from "./comic-detail-controller";
 import { SortIcon } from "./sort-icon";
 import "./comic-detail-view.css";
 
-/** A pull past this many pixels refreshes; the header keeps the second figure while it runs. */
-const REFRESH_THRESHOLD = 100;
-const REFRESH_HEAD_HEIGHT = 56;
-/** Index of the expand button in a collapsed grid: the 15th cell. */
-const EXPAND_AT = 14;
 const NO_CHAPTERS = "(～￣▽￣)～\n没有可阅读的章节\n漫画可能已下架或您没有阅读的权限";
 
 interface OfController {
@@ -49,19 +43,7 @@ export const ComicDetailPage = observer(function ComicDetailPage({ controller }:
   return (
     <AppPage bar={<DetailBar controller={controller} />}>
       <DetailContent controller={controller} />
-      {controller.showLoading && (
-        <div className="app-status-layer">
-          <AppLoaddingWidget />
-        </div>
-      )}
-      {controller.showError && (
-        <div className="app-status-layer">
-          <AppErrorWidget
-            onRefresh={() => void controller.loadDetail()}
-            errorText={controller.errorText}
-          />
-        </div>
-      )}
+      <StatusLayers controller={controller} onRetry={() => void controller.loadDetail()} />
     </AppPage>
   );
 });
@@ -115,12 +97,7 @@ const DetailContent = observer(function DetailContent({ controller }: OfControll
   if (!result || result.comicTitle === "") return null;
   return (
     <div ref={setScroller} className="app-detail-scroller">
-      <PullToRefresh
-        threshold={REFRESH_THRESHOLD}
-        headHeight={REFRESH_HEAD_HEIGHT}
-        onRefresh={async () => controller.refreshDetail()}
-        scroller={scroller}
-      >
+      <PullToRefresh onRefresh={async () => controller.refreshDetail()} scroller={scroller}>
         <DetailHeader controller={controller} result={result} />
         <ChapterSection controller={controller} />
       </PullToRefresh>
@@ -202,8 +179,9 @@ const ChapterSection = observer(function ChapterSection({ controller }: OfContro
   const ascending = controller.chapterSort === 1;
   const finished = controller.detail.result?.comicFinish === 1;
   const collapsed = controller.showMoreButton && !controller.showAllChapters;
-  const shown = collapsed ? chapters.slice(0, EXPAND_AT) : chapters;
-  const layout = { "--app-detail-columns": areaColumnCount(width) } as CSSProperties;
+  // The expand button takes the last cell.
+  const shown = collapsed ? chapters.slice(0, COLLAPSED_CHAPTERS - 1) : chapters;
+  const layout = { "--app-detail-columns": gridColumnCount(width) } as CSSProperties;
   return (
     <section ref={box} className="app-detail-chapters">
       {chapters.length === 0 ? (

@@ -1,6 +1,6 @@
 import type { Lifecycle } from "@/framework";
 import { router } from "@/routes/router";
-import { TabController } from "@/widgets/tab-controller";
+import { TabController } from "@/services/controller/tab-controller";
 
 /** The six area tabs, in order: label and the area number sent as `aid`. */
 export const comicAreas = [

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { registry } from "@/framework";
 import { ComicDetailChapterModel } from "@/models/comic";
 import type { ConnectivityKind } from "@/platform/connectivity";
-import { type DeviceServices, installDeviceServices } from "@/platform/device-services";
+import { DeviceServices } from "@/platform/device-services";
 import { DBService } from "@/services/db/db-service";
 import { Log } from "@/services/log";
 import { getComicDetail, getComicList } from "@/services/requests/http/http-api";
@@ -14,6 +14,7 @@ import {
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { shownToasts } from "@/services/utils/toast";
 import { appFolder, type LaunchedApp, launchApp } from "@/testing/app-launch";
+import { provide } from "@/testing/provide";
 import { showcase } from "../../../../server/demo/catalogue";
 import { demoFaults } from "../../../../server/demo/faults";
 import { createServer } from "../../../../server/server";
@@ -61,7 +62,7 @@ class ScriptedDevice {
           },
         },
       };
-    return services as DeviceServices;
+    return new DeviceServices(services as DeviceServices);
   }
 }
 
@@ -111,7 +112,7 @@ beforeEach(async () => {
   folder = await appFolder();
   app = await launchApp(folder.root);
   device = new ScriptedDevice();
-  installDeviceServices(device.services());
+  provide(device.services());
 });
 
 afterEach(async () => {

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from "
 import { registry } from "@/framework";
 import { ComicChapterResultModel, type ComicDetailChapterModel } from "@/models/comic";
 import type { ConnectivityKind } from "@/platform/connectivity";
-import { type DeviceServices, deviceServices } from "@/platform/device-services";
+import { DeviceServices } from "@/platform/device-services";
 import type { ComicReaderArguments } from "@/routes/comic-reader-arguments";
 import { BaseController } from "@/services/controller/base-controller";
 import { Log } from "@/services/log";
@@ -116,7 +116,7 @@ export class ComicReaderController extends BaseController {
   }
 
   private get devices(): DeviceServices {
-    return deviceServices();
+    return registry.find(DeviceServices);
   }
 
   override onInit(): void {
@@ -334,13 +334,17 @@ export class ComicReaderController extends BaseController {
   /** Opens the chapter menu over the reader. */
   showMenu(): void {
     this.setShowControls();
-    void import("./comic-reader-sheets").then((sheets) => sheets.showChapterMenu(this));
+    void import("@/views/comic/reader/sheets/comic-reader-sheets").then((sheets) =>
+      sheets.showChapterMenu(this),
+    );
   }
 
   /** Opens the reader's settings over the reader. */
   showSettings(): void {
     this.setShowControls();
-    void import("./comic-reader-sheets").then((sheets) => sheets.showReaderSettings(this));
+    void import("@/views/comic/reader/sheets/comic-reader-sheets").then((sheets) =>
+      sheets.showReaderSettings(this),
+    );
   }
 
   private async readBatteryLevel(): Promise<void> {

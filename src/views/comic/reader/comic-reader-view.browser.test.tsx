@@ -9,14 +9,16 @@ import {
 } from "@/models/comic";
 import type { BatteryService } from "@/platform/battery";
 import type { ConnectivityKind, ConnectivityService } from "@/platform/connectivity";
-import { createWebDeviceServices, installDeviceServices } from "@/platform/device-services";
+import { DeviceServices } from "@/platform/device-services";
+import { webDeviceServices } from "@/platform/web/web-platform";
 import { WebSystemAppearance } from "@/platform/web/web-system-appearance";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { openSettingsOnOpfs } from "@/testing/opfs-settings";
+import { provide } from "@/testing/provide";
+import { ReaderBottomBar, ReaderTopBar } from "@/views/comic/reader/chrome/reader-bars";
+import { ReaderStatusLine } from "@/views/comic/reader/chrome/reader-status-line";
 import { find, mount, unmountAll } from "@/widgets/testing/mount";
 import { ComicReaderController } from "./comic-reader-controller";
-import { ReaderBottomBar, ReaderTopBar } from "./reader-bars";
-import { ReaderStatusLine } from "./reader-status-line";
 
 let settings: { close(): Promise<void> };
 
@@ -44,8 +46,8 @@ const battery: BatteryService = {
 };
 
 beforeAll(async () => {
-  const web = createWebDeviceServices(new WebSystemAppearance());
-  installDeviceServices({ ...web, connectivity, battery });
+  const web = webDeviceServices(new WebSystemAppearance());
+  provide(new DeviceServices({ ...web, connectivity, battery }));
   settings = await openSettingsOnOpfs("reader-view-test");
 });
 

@@ -11,19 +11,24 @@ import { registry } from "@/framework";
 import type { AppRoute } from "@/routes/router";
 import { Log } from "@/services/log";
 import { AppStyle, themeVariables } from "@/services/style/app-style";
-import { AppErrorWidget } from "@/widgets/status/app-error-widget";
-import { AppLoaddingWidget } from "@/widgets/status/app-loadding-widget";
+import { ReaderBottomBar, ReaderTopBar } from "@/views/comic/reader/chrome/reader-bars";
+import { ReaderStatusLine } from "@/views/comic/reader/chrome/reader-status-line";
+import { tapSlop, zoneTurnAt } from "@/views/comic/reader/chrome/reader-tap-zones";
+import { ReaderPagingLayout } from "@/views/comic/reader/layouts/paging/reader-paging-layout";
+import { ReaderVerticalLayout } from "@/views/comic/reader/layouts/vertical/reader-vertical-layout";
+import { StatusLayers } from "@/widgets/status/status-layers";
 import { ComicReaderController, isPageKey } from "./comic-reader-controller";
-import { ReaderBottomBar, ReaderTopBar } from "./reader-bars";
 import type { FocusNode } from "./reader-layout-controllers";
-import { ReaderPagingLayout } from "./reader-paging-layout";
-import { ReaderStatusLine } from "./reader-status-line";
-import { tapSlop, zoneTurnAt } from "./reader-tap-zones";
-import { ReaderVerticalLayout } from "./reader-vertical-layout";
 import "./comic-reader-view.css";
 
 /** The reader is dark whatever the app's theme. */
 const darkTheme = themeVariables(AppStyle.darkTheme);
+
+/** The loading layer lets every touch through: the pictures under it stay usable meanwhile. */
+const overlayClass = {
+  loading: "app-reader-overlay app-reader-loading",
+  error: "app-reader-overlay app-reader-error",
+};
 
 interface OfController {
   controller: ComicReaderController;
@@ -99,8 +104,11 @@ function ReaderScreen({ controller }: OfController) {
       onClickCapture={onClickCapture}
     >
       <PictureArea controller={controller} />
-      <LoadingOverlay controller={controller} />
-      <ErrorOverlay controller={controller} />
+      <StatusLayers
+        controller={controller}
+        onRetry={() => void controller.loadDetail()}
+        layerClass={overlayClass}
+      />
       <ReaderStatusLine controller={controller} />
       <ReaderTopBar controller={controller} />
       <ReaderBottomBar controller={controller} />
@@ -132,28 +140,6 @@ const PictureArea = observer(function PictureArea({ controller }: OfController) 
       ) : (
         <ReaderPagingLayout controller={controller} />
       )}
-    </div>
-  );
-});
-
-/** Lets every touch through: the pictures under it stay usable while a chapter loads. */
-const LoadingOverlay = observer(function LoadingOverlay({ controller }: OfController) {
-  if (!controller.showLoading) return null;
-  return (
-    <div className="app-reader-overlay app-reader-loading">
-      <AppLoaddingWidget />
-    </div>
-  );
-});
-
-const ErrorOverlay = observer(function ErrorOverlay({ controller }: OfController) {
-  if (!controller.showError) return null;
-  return (
-    <div className="app-reader-overlay app-reader-error">
-      <AppErrorWidget
-        errorText={controller.errorText}
-        onRefresh={() => void controller.loadDetail()}
-      />
     </div>
   );
 });

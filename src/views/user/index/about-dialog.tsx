@@ -1,5 +1,6 @@
+import { registry } from "@/framework";
+import { DeploymentSettings } from "@/platform/deployment";
 import { AppStyle } from "@/services/style/app-style";
-import { deployment } from "@/services/system/deployment";
 import { Utils } from "@/services/utils/utils";
 import { showDialog } from "@/widgets/overlays";
 
@@ -37,7 +38,7 @@ export function showAboutDialog(): void {
               color: "var(--adm-color-weak)",
             }}
           >
-            {`@${deployment().serviceDomain}`}
+            {`@${registry.find(DeploymentSettings).serviceDomain}`}
           </div>
         </div>
       </div>

@@ -1,9 +1,6 @@
+import type { DeploymentSettings } from "@/platform/deployment";
+import { configureDeployment, resetDeployment } from "@/platform/testing/deployment";
 import { HTTP } from "@/services/requests/http/http-util";
-import {
-  configureDeployment,
-  type DeploymentSettings,
-  resetDeployment,
-} from "@/services/system/deployment";
 
 /**
  * Points the app's catalogue client at `origin` (its `/api` prefix, as the app's server has it),

@@ -1,0 +1,240 @@
+import { observer } from "mobx-react-lite";
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
+import type { ComicChapterPicModel } from "@/models/comic";
+import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
+import { contentKey } from "@/views/comic/reader/layouts/reader-content-key";
+import {
+  chapterPullOffset,
+  ReaderPullIndicator,
+} from "@/views/comic/reader/layouts/reader-pull-indicator";
+import type { ItemPositionsListener } from "@/views/comic/reader/reader-layout-controllers";
+import { NetImage } from "@/widgets/net-image";
+import { usePullGesture } from "@/widgets/pull-gesture";
+import "./reader-vertical-layout.css";
+
+/** The least height of a picture's box until its own size is known. */
+const minPictureHeight = 200;
+
+/**
+ * Rendered beyond the viewport: about one page above (scrolling back) and two below, so the next
+ * pictures load before they show, while a long chapter keeps only a handful of pictures built.
+ */
+const increaseViewportBy = { top: 600, bottom: 1200 };
+
+interface OfController {
+  controller: ComicReaderController;
+}
+
+/**
+ * The vertical layout: the chapter's pictures as one strip of full-width pictures. Each loaded
+ * content gets a list of its own, which starts at its first picture.
+ */
+export const ReaderVerticalLayout = observer(function ReaderVerticalLayout({
+  controller,
+}: OfController) {
+  const detail = controller.detail;
+  return (
+    <VerticalStrip key={contentKey(detail)} controller={controller} pics={detail.pics ?? []} />
+  );
+});
+
+/** The proportions (width over height) of one chapter's pictures, as far as they are known. */
+class PictureRatios {
+  private readonly known = new Map<number, number>();
+  private latest: number | undefined;
+
+  get(index: number): number | undefined {
+    return this.known.get(index);
+  }
+
+  /**
+   * The proportions a picture's box takes until its own are known: those last seen. Pictures of
+   * a chapter mostly share a size, so the strip hardly moves as they arrive, and a screen holds
+   * about as many pictures before they load as after.
+   */
+  guess(): number | undefined {
+    return this.latest;
+  }
+
+  set(index: number, ratio: number): void {
+    this.known.set(index, ratio);
+    this.latest = ratio;
+  }
+}
+
+function VerticalStrip({
+  controller,
+  pics,
+}: OfController & { pics: readonly ComicChapterPicModel[] }) {
+  const list = useRef<VirtuosoHandle>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  // An item built again (scrolling back) has its height at once: the strip never jumps.
+  const [ratios] = useState(() => new PictureRatios());
+  const positions = usePositionReports(scroller, controller.itemPositionsListener);
+
+  useEffect(() => {
+    const driver = {
+      scrollToIndex: (index: number) => list.current?.scrollToIndex({ index, align: "start" }),
+    };
+    controller.itemScrollController.attach(driver);
+    return () => controller.itemScrollController.detach(driver);
+  }, [controller]);
+
+  const itemContent = useCallback(
+    (index: number, pic: ComicChapterPicModel) => (
+      <VerticalPicture url={pic.imgUrl ?? ""} index={index} ratios={ratios} />
+    ),
+    [ratios],
+  );
+
+  return (
+    <VerticalPull scroller={scroller} controller={controller}>
+      <Virtuoso
+        ref={list}
+        className="app-reader-vertical"
+        data={pics}
+        itemContent={itemContent}
+        components={components}
+        increaseViewportBy={increaseViewportBy}
+        scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
+        itemsRendered={positions}
+        totalListHeightChanged={positions}
+      />
+    </VerticalPull>
+  );
+}
+
+/** The list's item element is the page itself: no wrapper between pictures. */
+function PageItem({ item: _item, children, ...props }: ItemProps<ComicChapterPicModel>) {
+  return (
+    <div {...props} className="app-reader-page">
+      {children}
+    </div>
+  );
+}
+
+const components = { Item: PageItem };
+
+/**
+ * One picture at full width; its box is at least 200 high until the picture's size is known.
+ * Memoised: the list builds its items again on every scroll step that changes its range.
+ */
+const VerticalPicture = memo(function VerticalPicture({
+  url,
+  index,
+  ratios,
+}: {
+  url: string;
+  index: number;
+  ratios: PictureRatios;
+}) {
+  const [ratio, setRatio] = useState(() => ratios.get(index));
+  return (
+    <NetImage
+      url={url}
+      fit="fitWidth"
+      borderRadius={0}
+      progress
+      aspectRatio={ratio ?? ratios.guess()}
+      style={ratio === undefined ? { minHeight: minPictureHeight } : undefined}
+      onSize={(width, height) => {
+        if (width <= 0 || height <= 0) return;
+        ratios.set(index, width / height);
+        setRatio(width / height);
+      }}
+    />
+  );
+});
+
+/**
+ * Reports where the built pictures are, relative to the scroller, at most once a frame: on
+ * scrolling, when the built items change and when their sizes do. The report runs in a task of
+ * its own just after the frame is drawn: the layout is fresh then (reading it costs nothing)
+ * and the page change it may bring is not drawn in the same, already busy, frame.
+ */
+function usePositionReports(
+  scroller: HTMLElement | null,
+  listener: ItemPositionsListener,
+): () => void {
+  const pending = useRef<{ frame?: number; task?: ReturnType<typeof setTimeout> }>({});
+  const schedule = useCallback(() => {
+    const current = pending.current;
+    if (!scroller || current.frame !== undefined || current.task !== undefined) return;
+    current.frame = requestAnimationFrame(() => {
+      current.frame = undefined;
+      current.task = setTimeout(() => {
+        current.task = undefined;
+        reportPositions(scroller, listener);
+      }, 0);
+    });
+  }, [scroller, listener]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    const current = pending.current;
+    scroller.addEventListener("scroll", schedule, { passive: true });
+    return () => {
+      scroller.removeEventListener("scroll", schedule);
+      if (current.frame !== undefined) cancelAnimationFrame(current.frame);
+      clearTimeout(current.task);
+      pending.current = {};
+    };
+  }, [scroller, schedule]);
+
+  return schedule;
+}
+
+function reportPositions(scroller: HTMLElement, listener: ItemPositionsListener): void {
+  const viewport = scroller.getBoundingClientRect();
+  if (viewport.height <= 0) return;
+  // Whole pixels: pictures have fractional heights while scrolling is by whole pixels, and a
+  // sliver of less than half a pixel above the top does not count as shown.
+  const edge = (y: number) => Math.round(y - viewport.top) / viewport.height;
+  const positions = [...scroller.querySelectorAll<HTMLElement>(".app-reader-page")].map((item) => {
+    const rect = item.getBoundingClientRect();
+    return {
+      index: Number(item.dataset.index),
+      itemLeadingEdge: edge(rect.top),
+      itemTrailingEdge: edge(rect.bottom),
+    };
+  });
+  listener.report(positions);
+}
+
+/** Pulling past the first picture opens the previous chapter, past the last the next one. */
+function VerticalPull({
+  scroller,
+  controller,
+  children,
+}: OfController & { scroller: HTMLElement | null; children: ReactNode }) {
+  const pull = usePullGesture(scroller, {
+    axis: "vertical",
+    edges: ["start", "end"],
+    onRelease: (edge, offset) => {
+      if (offset < chapterPullOffset) return;
+      if (edge === "start") controller.forwardChapter();
+      else controller.nextChapter();
+    },
+  });
+  const shift = pull.edge === "start" ? pull.offset : -pull.offset;
+  return (
+    <div
+      className={
+        pull.dragging ? "app-reader-vertical-frame" : "app-reader-vertical-frame is-settling"
+      }
+    >
+      <div
+        className="app-reader-vertical-track"
+        style={shift === 0 ? undefined : { transform: `translateY(${shift}px)` }}
+      >
+        {children}
+      </div>
+      {pull.edge && (
+        <div className={`app-reader-vertical-pull app-reader-vertical-pull--${pull.edge}`}>
+          <ReaderPullIndicator axis="vertical" edge={pull.edge} offset={pull.offset} />
+        </div>
+      )}
+    </div>
+  );
+}
