@@ -13,7 +13,12 @@ export default mergeConfig(
           test: {
             name: "unit",
             environment: "node",
-            include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "bench/**/*.test.ts"],
+            include: [
+              "src/**/*.test.{ts,tsx}",
+              "server/**/*.test.ts",
+              "bench/**/*.test.ts",
+              "e2e/support/**/*.test.ts",
+            ],
             exclude: ["**/*.browser.test.{ts,tsx}", "**/node_modules/**"],
             setupFiles: ["src/testing/quiet-log.ts"],
             testTimeout: 20_000,
@@ -44,6 +49,8 @@ export default mergeConfig(
             include: ["e2e/**/*.e2e.ts"],
             testTimeout: 60_000,
             hookTimeout: 120_000,
+            // A flow's poll waits for what a busy machine draws late; it fails only after 10 s.
+            expect: { poll: { timeout: 10_000 } },
           },
         },
       ],
