@@ -29,6 +29,9 @@ export interface AppSettings {
   useSystemFontSize: boolean;
   newsFontSize: number;
   collectHideComic: boolean;
+  comicReaderDoublePage: number;
+  comicReaderTapZones: number;
+  comicReaderTapZonesShown: boolean;
 }
 
 type SettingField = keyof AppSettings;
@@ -74,6 +77,10 @@ export const settingRows: readonly SettingRow[] = [
   row("UseSystemFontSize", "useSystemFontSize", "bool", false),
   row("NewsFontSize", "newsFontSize", "int", 15),
   row("CollectHideComic", "collectHideComic", "bool", false),
+  row("ComicReaderDoublePage", "comicReaderDoublePage", "int", 0),
+  row("ComicReaderTapZones", "comicReaderTapZones", "int", 0),
+  // Nothing to show on a fresh install: the zones' overlay follows a choice of layout.
+  row("ComicReaderTapZonesShown", "comicReaderTapZonesShown", "bool", true),
 ];
 
 const rowsByField = new Map(settingRows.map((setting) => [setting.field, setting]));
@@ -112,6 +119,12 @@ export class AppSettingsService implements AppSettings, Lifecycle {
   declare useSystemFontSize: boolean;
   declare newsFontSize: number;
   declare collectHideComic: boolean;
+  /** Two pages side by side on a wide view: 0 自动, 1 关闭. */
+  declare comicReaderDoublePage: number;
+  /** The tap zones' layout: 0 左右, 1 L 形, 2 关闭. */
+  declare comicReaderTapZones: number;
+  /** The reader has shown the chosen tap zones' layout once. */
+  declare comicReaderTapZonesShown: boolean;
 
   private readonly storage = LocalStorageService.instance;
 
@@ -130,6 +143,9 @@ export class AppSettingsService implements AppSettings, Lifecycle {
       setComicReaderLeftHandMode: action,
       setComicReaderPageAnimation: action,
       setUseSystemFontSize: action,
+      setComicReaderDoublePage: action,
+      setComicReaderTapZones: action,
+      setComicReaderTapZonesShown: action,
     });
   }
 
@@ -185,6 +201,25 @@ export class AppSettingsService implements AppSettings, Lifecycle {
   setUseSystemFontSize(value: boolean): void {
     this.useSystemFontSize = value;
     this.store("useSystemFontSize");
+  }
+
+  setComicReaderDoublePage(value: number): void {
+    this.comicReaderDoublePage = value;
+    this.store("comicReaderDoublePage");
+  }
+
+  /** A layout other than the current one is shown to the reader once, over the pictures. */
+  setComicReaderTapZones(layout: number): void {
+    if (layout === this.comicReaderTapZones) return;
+    this.comicReaderTapZones = layout;
+    this.store("comicReaderTapZones");
+    this.comicReaderTapZonesShown = false;
+    this.store("comicReaderTapZonesShown");
+  }
+
+  setComicReaderTapZonesShown(): void {
+    this.comicReaderTapZonesShown = true;
+    this.store("comicReaderTapZonesShown");
   }
 
   private load(): void {

@@ -10,6 +10,7 @@ import { getComicChapterDetail } from "@/services/requests/http/http-api";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { UserService } from "@/services/user/user-service";
 import { showToast } from "@/services/utils/toast";
+import { type TapZoneLayout, tapZoneLayoutOf } from "@/views/comic/reader/chrome/reader-tap-zones";
 import {
   FocusNode,
   type ItemPosition,
@@ -127,6 +128,11 @@ export class ComicReaderController extends BaseController {
 
   get pageAnimation(): boolean {
     return this.settings.comicReaderPageAnimation;
+  }
+
+  /** How taps on the screen turn pages (read at every tap, like left-hand mode). */
+  get tapZoneLayout(): TapZoneLayout {
+    return tapZoneLayoutOf(this.settings.comicReaderTapZones);
   }
 
   private get devices(): DeviceServices {
@@ -305,6 +311,9 @@ export class ComicReaderController extends BaseController {
   setLockSwipe(locked: boolean): void {
     this.lockSwipe = locked;
   }
+
+  /** Two taps on the pictures at `x`, `y`: the zoom's. A paged picture's zoom takes them itself. */
+  doubleTapAt(_x: number, _y: number): void {}
 
   /** Flips the control bars after the tap has been handled; full screen follows them. */
   setShowControls(): void {
