@@ -1,9 +1,15 @@
+import { reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { ComicChapterPicModel } from "@/models/comic";
 import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
 import { contentKey } from "@/views/comic/reader/layouts/reader-content-key";
+import {
+  PreloadQueue,
+  picturesAhead,
+  preloadScreens,
+} from "@/views/comic/reader/layouts/reader-preload";
 import {
   chapterPullOffset,
   ReaderPullIndicator,
@@ -14,6 +20,7 @@ import type {
 } from "@/views/comic/reader/reader-layout-controllers";
 import { NetImage } from "@/widgets/net-image";
 import { usePullGesture } from "@/widgets/pull-gesture";
+import { openingCount, PictureRatios, viewHeights } from "./picture-ratios";
 import "./reader-vertical-layout.css";
 
 /** The least height of a picture's box until its own size is known. */
@@ -42,30 +49,6 @@ export const ReaderVerticalLayout = observer(function ReaderVerticalLayout({
   );
 });
 
-/** The proportions (width over height) of one chapter's pictures, as far as they are known. */
-class PictureRatios {
-  private readonly known = new Map<number, number>();
-  private latest: number | undefined;
-
-  get(index: number): number | undefined {
-    return this.known.get(index);
-  }
-
-  /**
-   * The proportions a picture's box takes until its own are known: those last seen. Pictures of
-   * a chapter mostly share a size, so the strip hardly moves as they arrive, and a screen holds
-   * about as many pictures before they load as after.
-   */
-  guess(): number | undefined {
-    return this.latest;
-  }
-
-  set(index: number, ratio: number): void {
-    this.known.set(index, ratio);
-    this.latest = ratio;
-  }
-}
-
 function VerticalStrip({
   controller,
   pics,
@@ -73,8 +56,11 @@ function VerticalStrip({
   const list = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // An item built again (scrolling back) has its height at once: the strip never jumps.
-  const [ratios] = useState(() => new PictureRatios());
+  const [ratios] = useState(() => new PictureRatios(pics));
   const positions = usePositionReports(scroller, controller.itemPositionsListener);
+  const shown = useOpening(controller, pics.length, ratios, scroller);
+  usePreloadAhead(controller, pics, ratios, scroller);
+  const data = useMemo(() => (shown === undefined ? pics : pics.slice(0, shown)), [pics, shown]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -112,11 +98,11 @@ function VerticalStrip({
   );
 
   return (
-    <VerticalPull scroller={scroller} controller={controller}>
+    <VerticalPull scroller={scroller} controller={controller} opening={shown !== undefined}>
       <Virtuoso
         ref={list}
         className="app-reader-vertical"
-        data={pics}
+        data={data}
         itemContent={itemContent}
         components={components}
         increaseViewportBy={increaseViewportBy}
@@ -148,10 +134,11 @@ const components = { Item: PageItem };
 const exactHeight = (element: HTMLElement) => element.getBoundingClientRect().height;
 
 /**
- * One picture at full width; its box is at least 200 high until the picture's size is known.
- * Memoised: the list builds its items again on every scroll step that changes its range.
+ * One picture at full width, in a box of the picture's own proportions as soon as they are known
+ * (mostly before it is drawn: it loaded ahead); until then at least 200 high. Memoised (as an
+ * observer): the list builds its items again on every scroll step that changes its range.
  */
-const VerticalPicture = memo(function VerticalPicture({
+const VerticalPicture = observer(function VerticalPicture({
   url,
   index,
   ratios,
@@ -160,23 +147,79 @@ const VerticalPicture = memo(function VerticalPicture({
   index: number;
   ratios: PictureRatios;
 }) {
-  const [ratio, setRatio] = useState(() => ratios.get(index));
+  const [guess] = useState(() => ratios.guess());
+  const ratio = ratios.get(index);
   return (
     <NetImage
       url={url}
       fit="fitWidth"
       borderRadius={0}
       progress
-      aspectRatio={ratio ?? ratios.guess()}
+      aspectRatio={ratio ?? guess}
       style={ratio === undefined ? { minHeight: minPictureHeight } : undefined}
       onSize={(width, height) => {
-        if (width <= 0 || height <= 0) return;
-        ratios.set(index, width / height);
-        setRatio(width / height);
+        if (width > 0 && height > 0) ratios.set(index, width / height);
       }}
     />
   );
 });
+
+/** The view's proportions (width over height); 1 before it is laid out. */
+function viewRatioOf(scroller: HTMLElement | null): number {
+  return scroller && scroller.clientHeight > 0 ? scroller.clientWidth / scroller.clientHeight : 1;
+}
+
+/** The pictures the strip shows while it opens (see `openingCount`); undefined once open. */
+function useOpening(
+  controller: ComicReaderController,
+  count: number,
+  ratios: PictureRatios,
+  scroller: HTMLElement | null,
+): number | undefined {
+  // The picture the strip opens at: the page a rebuilt layout is moved to is current by then.
+  const [opening] = useState(() => controller.currentIndex);
+  const [shown, setShown] = useState<number | undefined>(() => Math.min(count, opening + 1));
+  const open = shown === undefined;
+  useEffect(() => {
+    if (open || !scroller) return;
+    return reaction(
+      () => openingCount(ratios, opening, count, viewRatioOf(scroller)),
+      (next) => setShown(next),
+      { fireImmediately: true },
+    );
+  }, [open, scroller, ratios, opening, count]);
+  return shown;
+}
+
+/**
+ * Loads the pictures of the next screens ahead of the topmost one shown (about `preloadScreens`
+ * views of them), so they are there, and their boxes at their size, before they are reached.
+ */
+function usePreloadAhead(
+  controller: ComicReaderController,
+  pics: readonly ComicChapterPicModel[],
+  ratios: PictureRatios,
+  scroller: HTMLElement | null,
+): void {
+  useEffect(() => {
+    const queue = new PreloadQueue((url, size) => ratios.learn(pics, url, size));
+    const stop = reaction(
+      () => controller.currentIndex,
+      (current) => {
+        const viewRatio = viewRatioOf(scroller);
+        const ahead = picturesAhead(current, pics.length, preloadScreens, (index) =>
+          viewHeights(ratios, index, viewRatio),
+        );
+        queue.want(ahead.map((index) => pics[index]?.imgUrl ?? ""));
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      queue.dispose();
+    };
+  }, [controller, pics, ratios, scroller]);
+}
 
 /**
  * Reports where the built pictures are, relative to the scroller, at most once a frame: on
@@ -261,11 +304,13 @@ function measurePositions(scroller: HTMLElement): ItemPosition[] | undefined {
 function VerticalPull({
   scroller,
   controller,
+  opening,
   children,
-}: OfController & { scroller: HTMLElement | null; children: ReactNode }) {
+}: OfController & { scroller: HTMLElement | null; opening: boolean; children: ReactNode }) {
   const pull = usePullGesture(scroller, {
     axis: "vertical",
-    edges: ["start", "end"],
+    // While the strip opens, its end is not the chapter's.
+    edges: opening ? ["start"] : ["start", "end"],
     onRelease: (edge, offset) => {
       if (offset < chapterPullOffset) return;
       if (edge === "start") controller.forwardChapter();
