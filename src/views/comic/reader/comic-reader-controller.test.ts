@@ -215,6 +215,41 @@ describe("turning pages and chapters", () => {
     expect(moves.slice(1)).toEqual(["slide 1 200", "slide 1 0", "item 1"]);
   });
 
+  it("pages two by two on a wide view, a wide picture alone; one by one when that is off", async () => {
+    const { controller, moves } = await openReader({ isLongComic: false });
+    await vi.waitFor(() => expect(moves).toHaveLength(1));
+    const settings = registry.find(AppSettingsService);
+    settings.setComicReaderPageAnimation(false);
+    controller.setViewShape(800, 360);
+    // Page 4 (index 3) is a spread: it stands alone, and so does page 3 before it.
+    controller.setPictureRatio(3, 1600 / 1200);
+    const shownAt = (page: number) => {
+      controller.setCurrentIndex(page);
+      return controller.currentSpread;
+    };
+    expect(shownAt(0)).toEqual({ first: 0, last: 1 });
+    controller.nextPage();
+    expect(shownAt(2)).toEqual({ first: 2, last: 2 });
+    controller.nextPage();
+    expect(shownAt(3)).toEqual({ first: 3, last: 3 });
+    controller.nextPage();
+    expect(shownAt(4)).toEqual({ first: 4, last: 5 });
+    controller.forwardPage();
+    controller.setCurrentIndex(0);
+    controller.forwardPage();
+    expect(moves.slice(1)).toEqual(["slide 2 0", "slide 3 0", "slide 4 0", "slide 3 0"]);
+    expect(shownToasts().at(-1)).toBe("前面没有了");
+
+    settings.setComicReaderDoublePage(1);
+    expect(shownAt(0)).toEqual({ first: 0, last: 0 });
+    controller.nextPage();
+    settings.setComicReaderDoublePage(0);
+    controller.setViewShape(360, 800);
+    controller.nextPage();
+    expect(moves.slice(5)).toEqual(["slide 1 0", "slide 1 0"]);
+    expect(controller.twoPages).toBe(false);
+  });
+
   it("does not undo a turn made before the loaded chapter's first page is restored", async () => {
     const { controller, moves } = await openReader();
     controller.nextPage();

@@ -1,4 +1,13 @@
-import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import {
+  action,
+  computed,
+  computedStruct,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+} from "mobx";
 import { registry } from "@/framework";
 import { ComicChapterResultModel, type ComicDetailChapterModel } from "@/models/comic";
 import type { ConnectivityKind } from "@/platform/connectivity";
@@ -6,6 +15,7 @@ import { DeviceServices } from "@/platform/device-services";
 import type { ComicReaderArguments } from "@/routes/comic-reader-arguments";
 import { BaseController } from "@/services/controller/base-controller";
 import { Log } from "@/services/log";
+import { knownPictureSize } from "@/services/pictures/picture-preload";
 import { getComicChapterDetail } from "@/services/requests/http/http-api";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { UserService } from "@/services/user/user-service";
@@ -18,6 +28,7 @@ import {
   ItemScrollController,
   PageController,
 } from "./reader-layout-controllers";
+import { pairPages, type Spread, spreadIndexOf } from "./reader-spreads";
 import {
   nextVerticalTurn,
   previousVerticalTurn,
@@ -71,6 +82,10 @@ export class ComicReaderController extends BaseController {
   connectivityType: ConnectivityKind = "other";
   batteryLevel = 0;
   showBattery = true;
+  /** The proportions (width over height) of the chapter's pictures, as far as they are known. */
+  readonly pageRatios = observable.map<number, number>();
+  /** The paging layout's view is wider than tall. */
+  viewLandscape = false;
 
   readonly comicUuid: string;
   readonly comicTitle: string;
@@ -110,6 +125,12 @@ export class ComicReaderController extends BaseController {
       connectivityType: observable,
       batteryLevel: observable,
       showBattery: observable,
+      viewLandscape: observable,
+      twoPages: computed,
+      spreads: computed,
+      currentSpread: computedStruct,
+      setPictureRatio: action,
+      setViewShape: action,
       nextChapter: action,
       forwardChapter: action,
       updateItemPosition: action,
@@ -133,6 +154,25 @@ export class ComicReaderController extends BaseController {
   /** How taps on the screen turn pages (read at every tap, like left-hand mode). */
   get tapZoneLayout(): TapZoneLayout {
     return tapZoneLayoutOf(this.settings.comicReaderTapZones);
+  }
+
+  /** Paging shows two pages side by side: on a wide view, unless "双页显示" is off. */
+  get twoPages(): boolean {
+    return this.direction !== 1 && this.settings.comicReaderDoublePage === 0 && this.viewLandscape;
+  }
+
+  /** What the paging layout shows at once, page by page or two by two. */
+  get spreads(): readonly Spread[] {
+    const count = this.detail.pics?.length ?? 0;
+    return pairPages(count, (page) => (this.pageRatios.get(page) ?? 0) > 1, this.twoPages);
+  }
+
+  /** The pages shown now: the current one, and in a spread of two the one beside it. */
+  get currentSpread(): Spread {
+    const spread = this.spreads[spreadIndexOf(this.spreads, this.currentIndex)];
+    return spread && spread.first === this.currentIndex
+      ? spread
+      : { first: this.currentIndex, last: this.currentIndex };
   }
 
   private get devices(): DeviceServices {
@@ -192,6 +232,11 @@ export class ComicReaderController extends BaseController {
       runInAction(() => {
         this.currentIndex = page;
         this.detail = result;
+        this.pageRatios.clear();
+        (result.pics ?? []).forEach((pic, index) => {
+          const size = knownPictureSize(pic.imgUrl ?? "");
+          if (size) this.pageRatios.set(index, size.width / size.height);
+        });
         // Used once: a later chapter opens at its first page.
         this.restoreIndex = 0;
         this.showLoading = false;
@@ -216,7 +261,10 @@ export class ComicReaderController extends BaseController {
     if (this.direction === 1) {
       const { positions, current } = this.stripNow();
       this.turnVertically(nextVerticalTurn(positions, current, count), () => this.nextChapter());
-    } else if (this.currentIndex < count - 1) this.jumpToPage(this.currentIndex + 1, true);
+      return;
+    }
+    const next = this.spreads[spreadIndexOf(this.spreads, this.currentIndex) + 1];
+    if (next) this.jumpToPage(next.first, true);
     else this.nextChapter();
   }
 
@@ -226,7 +274,10 @@ export class ComicReaderController extends BaseController {
     if (this.direction === 1) {
       const { positions, current } = this.stripNow();
       this.turnVertically(previousVerticalTurn(positions, current), () => this.forwardChapter());
-    } else if (this.currentIndex !== 0) this.jumpToPage(this.currentIndex - 1, true);
+      return;
+    }
+    const previous = this.spreads[spreadIndexOf(this.spreads, this.currentIndex) - 1];
+    if (previous) this.jumpToPage(previous.first, true);
     else this.forwardChapter();
   }
 
@@ -305,6 +356,16 @@ export class ComicReaderController extends BaseController {
   /** The paging layout settled on `page`. */
   setCurrentIndex(page: number): void {
     this.currentIndex = page;
+  }
+
+  /** A picture's proportions became known: in two-page spreads a wide one stands alone. */
+  setPictureRatio(page: number, ratio: number): void {
+    if (this.pageRatios.get(page) !== ratio) this.pageRatios.set(page, ratio);
+  }
+
+  /** The paging layout's size: two pages show side by side on a view wider than tall. */
+  setViewShape(width: number, height: number): void {
+    this.viewLandscape = width > height;
   }
 
   /** The zoomed picture's scale at the end of a gesture: zoomed in, swiping pans instead. */

@@ -54,6 +54,9 @@ export const ReaderStatusLine = observer(function ReaderStatusLine({ controller 
   if (!controller.settings.comicReaderShowStatus) return null;
   const connection = connections[controller.connectivityType];
   const count = controller.detail.pics?.length ?? 0;
+  // Two pages side by side read as both.
+  const { first, last } = controller.currentSpread;
+  const pages = first === last ? `${first + 1}` : `${first + 1}-${last + 1}`;
   return (
     <div className="app-reader-status">
       <span className="app-reader-status-icon">{connection.icon}</span>
@@ -62,7 +65,7 @@ export const ReaderStatusLine = observer(function ReaderStatusLine({ controller 
         <span className="app-reader-status-battery">{`电量 ${controller.batteryLevel}%`}</span>
       )}
       <span className="app-reader-status-title">{controller.detail.title ?? ""}</span>
-      <span className="app-reader-status-page">{`${controller.currentIndex + 1} / ${count}`}</span>
+      <span className="app-reader-status-page">{`${pages} / ${count}`}</span>
     </div>
   );
 });
