@@ -74,6 +74,7 @@ function attachLayouts(controller: ComicReaderController): string[] {
     scrollToIndex: (index) => moves.push(`item ${index}`),
     scrollBy: (viewHeights) => moves.push(`by ${viewHeights}`),
     positions: () => controller.itemPositionsListener.itemPositions,
+    toggleZoomAt: (x, y) => moves.push(`zoom ${x} ${y}`),
   });
   return moves;
 }
@@ -248,6 +249,15 @@ describe("turning pages and chapters", () => {
     controller.nextPage();
     expect(moves.slice(5)).toEqual(["slide 1 0", "slide 1 0"]);
     expect(controller.twoPages).toBe(false);
+  });
+
+  it("zooms the strip on a double tap; a paged picture's zoom takes its double taps itself", async () => {
+    const { controller, moves } = await openReader({ isLongComic: false });
+    await vi.waitFor(() => expect(moves).toHaveLength(1));
+    controller.doubleTapAt(100, 200);
+    controller.setDirection(1);
+    controller.doubleTapAt(120, 300);
+    expect(moves.slice(1)).toEqual(["zoom 120 300"]);
   });
 
   it("does not undo a turn made before the loaded chapter's first page is restored", async () => {

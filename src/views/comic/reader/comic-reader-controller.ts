@@ -374,7 +374,9 @@ export class ComicReaderController extends BaseController {
   }
 
   /** Two taps on the pictures at `x`, `y`: the zoom's. A paged picture's zoom takes them itself. */
-  doubleTapAt(_x: number, _y: number): void {}
+  doubleTapAt(x: number, y: number): void {
+    if (this.direction === 1) this.itemScrollController.toggleZoomAt(x, y);
+  }
 
   /** Flips the control bars after the tap has been handled; full screen follows them. */
   setShowControls(): void {

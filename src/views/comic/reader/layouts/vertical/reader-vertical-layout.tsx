@@ -21,6 +21,7 @@ import type {
 import { NetImage } from "@/widgets/net-image";
 import { usePullGesture } from "@/widgets/pull-gesture";
 import { openingCount, PictureRatios, viewHeights } from "./picture-ratios";
+import { useStripZoom } from "./use-strip-zoom";
 import "./reader-vertical-layout.css";
 
 /** The least height of a picture's box until its own size is known. */
@@ -55,9 +56,16 @@ function VerticalStrip({
 }: OfController & { pics: readonly ComicChapterPicModel[] }) {
   const list = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
   // An item built again (scrolling back) has its height at once: the strip never jumps.
   const [ratios] = useState(() => new PictureRatios(pics));
-  const positions = usePositionReports(scroller, controller.itemPositionsListener);
+  const positions = usePositionReports(scroller, layer, controller.itemPositionsListener);
+  const { zoom, toggleAt } = useStripZoom({ scroller, layer, onChange: positions });
+  // The list measures its items in its own pixels, whatever the zoom draws them at.
+  const itemSize = useCallback(
+    (element: HTMLElement) => element.getBoundingClientRect().height / zoom.scale,
+    [zoom],
+  );
   const shown = useOpening(controller, pics.length, ratios, scroller);
   usePreloadAhead(controller, pics, ratios, scroller);
   const data = useMemo(() => (shown === undefined ? pics : pics.slice(0, shown)), [pics, shown]);
@@ -71,24 +79,29 @@ function VerticalStrip({
   }, [scroller]);
 
   useEffect(() => {
-    if (!scroller) return;
+    const view = layer?.parentElement;
+    if (!scroller || !view) return;
     // Every move is a jump of the list to a picture (and a distance into it): the list keeps a
     // jump's picture in place while heights still change as pictures arrive, and a new jump
-    // ends the last one's, so no move undoes another.
+    // ends the last one's, so no move undoes another. Zoomed, the view shows less of the strip
+    // and the strip's top is the view's.
     const driver = {
       scrollToIndex: (index: number) => list.current?.scrollToIndex({ index, align: "start" }),
       scrollBy: (viewHeights: number) => {
-        const top = topmostPicture(scroller);
-        const by = viewHeights * scroller.clientHeight;
+        const top = topmostPicture(view, scroller);
+        const by = viewHeights * zoom.visibleHeight;
         if (!top) list.current?.scrollBy({ top: by });
-        else
-          list.current?.scrollToIndex({ index: top.index, align: "start", offset: top.into + by });
+        else {
+          const offset = top.into / zoom.scale + by;
+          list.current?.scrollToIndex({ index: top.index, align: "start", offset });
+        }
       },
-      positions: () => measurePositions(scroller) ?? [],
+      positions: () => measurePositions(view, scroller) ?? [],
+      toggleZoomAt: toggleAt,
     };
     controller.itemScrollController.attach(driver);
     return () => controller.itemScrollController.detach(driver);
-  }, [controller, scroller]);
+  }, [controller, scroller, layer, zoom, toggleAt]);
 
   const itemContent = useCallback(
     (index: number, pic: ComicChapterPicModel) => (
@@ -99,18 +112,20 @@ function VerticalStrip({
 
   return (
     <VerticalPull scroller={scroller} controller={controller} opening={shown !== undefined}>
-      <Virtuoso
-        ref={list}
-        className="app-reader-vertical"
-        data={data}
-        itemContent={itemContent}
-        components={components}
-        increaseViewportBy={increaseViewportBy}
-        itemSize={exactHeight}
-        scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
-        itemsRendered={positions}
-        totalListHeightChanged={positions}
-      />
+      <div ref={setLayer} className="app-reader-vertical-zoom">
+        <Virtuoso
+          ref={list}
+          className="app-reader-vertical"
+          data={data}
+          itemContent={itemContent}
+          components={components}
+          increaseViewportBy={increaseViewportBy}
+          itemSize={itemSize}
+          scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
+          itemsRendered={positions}
+          totalListHeightChanged={positions}
+        />
+      </div>
     </VerticalPull>
   );
 }
@@ -124,14 +139,17 @@ function PageItem({ item: _item, children, ...props }: ItemProps<ComicChapterPic
   );
 }
 
-const components = { Item: PageItem };
+/** Room after the last picture, for a zoomed view to reach its end (the zoom sets its height). */
+function EndSpace() {
+  return <div className="app-reader-vertical-end" aria-hidden="true" />;
+}
 
 /**
- * A picture's height as drawn, fractions included: the list's own measure rounds each height to a
- * whole pixel, and over a chapter those roundings add up until a jump no longer lands on the
- * picture's start.
+ * Items are measured as drawn, fractions included (see `itemSize`): the list's own measure rounds
+ * each height to a whole pixel, and over a chapter those roundings add up until a jump no longer
+ * lands on the picture's start.
  */
-const exactHeight = (element: HTMLElement) => element.getBoundingClientRect().height;
+const components = { Item: PageItem, Footer: EndSpace };
 
 /**
  * One picture at full width, in a box of the picture's own proportions as soon as they are known
@@ -229,20 +247,23 @@ function usePreloadAhead(
  */
 function usePositionReports(
   scroller: HTMLElement | null,
+  layer: HTMLElement | null,
   listener: ItemPositionsListener,
 ): () => void {
   const pending = useRef<{ frame?: number; task?: ReturnType<typeof setTimeout> }>({});
   const schedule = useCallback(() => {
     const current = pending.current;
-    if (!scroller || current.frame !== undefined || current.task !== undefined) return;
+    const view = layer?.parentElement;
+    if (!scroller || !view || current.frame !== undefined || current.task !== undefined) return;
     current.frame = requestAnimationFrame(() => {
       current.frame = undefined;
       current.task = setTimeout(() => {
         current.task = undefined;
-        reportPositions(scroller, listener);
+        const positions = measurePositions(view, scroller);
+        if (positions) listener.report(positions);
       }, 0);
     });
-  }, [scroller, listener]);
+  }, [scroller, layer, listener]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -259,9 +280,15 @@ function usePositionReports(
   return schedule;
 }
 
-/** The topmost picture that shows, and how far into it the view's top lies, in pixels. */
-function topmostPicture(scroller: HTMLElement): { index: number; into: number } | undefined {
-  const view = scroller.getBoundingClientRect();
+/**
+ * The topmost picture that shows in `view`, and how far into it the view's top lies, in the
+ * view's pixels.
+ */
+function topmostPicture(
+  viewElement: HTMLElement,
+  scroller: HTMLElement,
+): { index: number; into: number } | undefined {
+  const view = viewElement.getBoundingClientRect();
   let top: { index: number; into: number; end: number } | undefined;
   for (const item of scroller.querySelectorAll<HTMLElement>(".app-reader-page")) {
     const box = item.getBoundingClientRect();
@@ -272,14 +299,12 @@ function topmostPicture(scroller: HTMLElement): { index: number; into: number } 
   return top;
 }
 
-function reportPositions(scroller: HTMLElement, listener: ItemPositionsListener): void {
-  const positions = measurePositions(scroller);
-  if (positions) listener.report(positions);
-}
-
-/** Where the built pictures are now, as fractions of the view's height; none while it has none. */
-function measurePositions(scroller: HTMLElement): ItemPosition[] | undefined {
-  const viewport = scroller.getBoundingClientRect();
+/**
+ * Where the built pictures are now, as fractions of the height of `view` (what the screen shows,
+ * zoomed or not); none while it has no height.
+ */
+function measurePositions(view: HTMLElement, scroller: HTMLElement): ItemPosition[] | undefined {
+  const viewport = view.getBoundingClientRect();
   if (viewport.height <= 0) return undefined;
   // Pictures have fractional heights and scrolling lands on device pixels, so a jump may leave a
   // sliver of the picture before above the top: an edge within a pixel of the view's top or
