@@ -6,7 +6,7 @@ import type { RunningApp } from "./support/app-server";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
-import { touchDrag } from "./support/touch";
+import { pinch, touchDrag } from "./support/touch";
 
 interface Point {
   x: number;
@@ -133,32 +133,6 @@ async function slowSwipe(page: Page, from: Point, to: Point): Promise<void> {
   await finger.moveTo(to);
   await finger.rest();
   await finger.lift();
-}
-
-/**
- * Two fingers around `center`, the second landing just after the first, spread horizontally from
- * `fromGap` to `toGap` apart and held there until released.
- */
-async function pinch(page: Page, center: Point, fromGap: number, toGap: number, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  const fingers = (gap: number) => [
-    { x: center.x - gap / 2, y: center.y, id: 1 },
-    { x: center.x + gap / 2, y: center.y, id: 2 },
-  ];
-  const [first] = fingers(fromGap);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [first] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(fromGap) });
-  for (let step = 1; step <= steps; step++) {
-    const gap = fromGap + ((toGap - fromGap) * step) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(gap) });
-    await page.waitForTimeout(16);
-  }
-  return {
-    async release(): Promise<void> {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await cdp.detach();
-    },
-  };
 }
 
 /**

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startAppServer } from "./support/app-server";
 import { launchBrowser, saveScreenshot } from "./support/browser";
 import { openPhoneApp } from "./support/phone-app";
+import { openSettings, topScreen } from "./support/settings-screen";
 import { storedBox } from "./support/stored-box";
 
 let app: RunningApp;
@@ -54,7 +55,7 @@ function fillNovelCache(page: Page): Promise<void> {
 }
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)}MB`;
-const top = (page: Page) => page.locator(".app-route").last();
+const top = topScreen;
 /** The subtitle of the general page's row `title`. */
 const subtitle = (page: Page, title: string) =>
   top(page)
@@ -87,12 +88,6 @@ async function openWithCachedCovers(dark = false) {
     )
     .toBe(true);
   return opened;
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByText("我的", { exact: true }).click();
-  await page.getByText("更多设置").click();
-  await top(page).getByRole("tab", { name: "常规" }).waitFor();
 }
 
 describe("the settings screen on a phone", () => {

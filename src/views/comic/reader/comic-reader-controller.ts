@@ -127,7 +127,8 @@ export class ComicReaderController extends BaseController {
       showBattery: observable,
       viewLandscape: observable,
       twoPages: computed,
-      spreads: computed,
+      // The same pairs are the same spreads: a size that changes none redraws nothing.
+      spreads: computedStruct,
       currentSpread: computedStruct,
       setPictureRatio: action,
       setViewShape: action,

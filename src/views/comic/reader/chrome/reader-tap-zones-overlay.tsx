@@ -57,7 +57,7 @@ export const ReaderTapZonesOverlay = observer(function ReaderTapZonesOverlay({
       {tapZones(layout, controller.leftHandMode).map((zone) => (
         <div
           key={`${zone.left}:${zone.top}`}
-          className={`app-reader-tap-zone is-${zone.turn}`}
+          className={`app-reader-tap-zone is-${zone.turn}${zone.width < 0.2 ? " is-narrow" : ""}`}
           data-turn={zone.turn}
           style={placed(zone)}
         >

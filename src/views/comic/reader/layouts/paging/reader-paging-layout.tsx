@@ -95,12 +95,15 @@ const PagingSwiper = observer(function PagingSwiper({ controller, pics, rtl }: P
   useViewShape(frame, controller);
   usePreloadAhead(controller, pics);
 
-  // Paired anew (a page's size arrived, the view turned): the page shown stays shown.
+  // Paired anew (a page's size arrived, the view turned): the page shown, or the one a turn
+  // under way goes to, stays.
   useLayoutEffect(() => {
-    if (drawn.current === spreads) return;
+    const before = drawn.current;
+    if (before === spreads) return;
     drawn.current = spreads;
     if (!swiper) return;
-    const target = spreadIndexOf(spreads, controller.currentIndex);
+    const kept = before[swiper.activeIndex]?.first ?? controller.currentIndex;
+    const target = spreadIndexOf(spreads, kept);
     if (swiper.activeIndex !== target) swiper.slideTo(target, 0);
     const spread = spreads[target];
     if (spread) controller.setCurrentIndex(spread.first);
