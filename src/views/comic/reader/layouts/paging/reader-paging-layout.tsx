@@ -50,18 +50,20 @@ interface PagingSwiperProps {
 }
 
 /**
- * Starts at the first page; the controller moves it to the page it restores. Each slide is a
- * spread: one page, or two side by side on a wide view.
+ * Starts at the current page: the page a chapter opens at, or the one shown before the direction
+ * changed (the controller's move there finds it there). Each slide is a spread: one page, or two
+ * side by side on a wide view.
  */
 const PagingSwiper = observer(function PagingSwiper({ controller, pics, rtl }: PagingSwiperProps) {
   const [swiper, setSwiper] = useState<SwiperClass>();
   const [frame, setFrame] = useState<HTMLDivElement | null>(null);
   const spreads = controller.spreads;
+  const [initialSlide] = useState(() => spreadIndexOf(spreads, controller.currentIndex));
   // The spreads the slides show: Swiper reports slides of these, until new ones are drawn.
   const drawn = useRef(spreads);
   const [motion] = useState(
     () =>
-      new PagingMotion(0, (slide) => {
+      new PagingMotion(initialSlide, (slide) => {
         const spread = drawn.current[slide];
         if (spread) controller.setCurrentIndex(spread.first);
       }),
@@ -113,6 +115,7 @@ const PagingSwiper = observer(function PagingSwiper({ controller, pics, rtl }: P
     <div ref={setFrame} className="app-reader-paging">
       <Swiper
         dir={rtl ? "rtl" : "ltr"}
+        initialSlide={initialSlide}
         modules={modules}
         virtual={virtual}
         zoom={zoom}

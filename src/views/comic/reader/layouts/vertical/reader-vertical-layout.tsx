@@ -66,7 +66,7 @@ function VerticalStrip({
     (element: HTMLElement) => element.getBoundingClientRect().height / zoom.scale,
     [zoom],
   );
-  const shown = useOpening(controller, pics.length, ratios, scroller);
+  const { opening, shown } = useOpening(controller, pics.length, ratios, scroller);
   usePreloadAhead(controller, pics, ratios, scroller);
   const data = useMemo(() => (shown === undefined ? pics : pics.slice(0, shown)), [pics, shown]);
 
@@ -117,6 +117,7 @@ function VerticalStrip({
           ref={list}
           className="app-reader-vertical"
           data={data}
+          initialTopMostItemIndex={opening}
           itemContent={itemContent}
           components={components}
           increaseViewportBy={increaseViewportBy}
@@ -187,13 +188,16 @@ function viewRatioOf(scroller: HTMLElement | null): number {
   return scroller && scroller.clientHeight > 0 ? scroller.clientWidth / scroller.clientHeight : 1;
 }
 
-/** The pictures the strip shows while it opens (see `openingCount`); undefined once open. */
+/**
+ * The picture the strip opens at, and how many pictures it shows while it opens (see
+ * `openingCount`; undefined once open).
+ */
 function useOpening(
   controller: ComicReaderController,
   count: number,
   ratios: PictureRatios,
   scroller: HTMLElement | null,
-): number | undefined {
+): { opening: number; shown: number | undefined } {
   // The picture the strip opens at: the page a rebuilt layout is moved to is current by then.
   const [opening] = useState(() => controller.currentIndex);
   const [shown, setShown] = useState<number | undefined>(() => Math.min(count, opening + 1));
@@ -206,7 +210,7 @@ function useOpening(
       { fireImmediately: true },
     );
   }, [open, scroller, ratios, opening, count]);
-  return shown;
+  return { opening, shown };
 }
 
 /**
