@@ -40,7 +40,14 @@ export const PagingSpread = observer(function PagingSpread({
   const width = `min(100cqw, calc(100cqh * ${total}))`;
   if (single) {
     return (
-      <Page controller={controller} pics={pics} page={spread.first} width={width} ratio={total} />
+      <Page
+        key="sized"
+        controller={controller}
+        pics={pics}
+        page={spread.first}
+        width={width}
+        ratio={total}
+      />
     );
   }
   return (

@@ -66,11 +66,11 @@ export function viewHeights(ratios: PictureRatios, index: number, viewRatio: num
 }
 
 /**
- * The strip's opening, from the picture it opens at: it shows the pictures up to the first one
+ * The strip's opening, from the picture it opens at: it draws the pictures up to the first one
  * whose size is still unknown and no further, so a box that takes its picture's size moves
- * nothing under it; once known sizes fill the view, every picture is there (those further down
- * are mostly known by the time they are reached: they load ahead). Gives the number of pictures
- * to show, or undefined once the opening is over.
+ * nothing drawn under it; once known sizes fill the view, every picture is drawn (those further
+ * down are mostly known by the time they are reached: they load ahead). Gives the index before
+ * which pictures are drawn, or undefined once the opening is over.
  */
 export function openingCount(
   ratios: PictureRatios,
@@ -87,4 +87,27 @@ export function openingCount(
     if (filled >= 1) return undefined;
   }
   return undefined;
+}
+
+/** Which pictures of a strip that opens at picture `at` are drawn yet (see `openingCount`). */
+export class StripOpening {
+  /** Pictures from this index on are laid out but not drawn; undefined once the strip is open. */
+  private drawnBefore: number | undefined;
+
+  constructor(
+    readonly at: number,
+    count: number,
+  ) {
+    this.drawnBefore = Math.min(count, at + 1);
+    makeObservable<this, "drawnBefore">(this, { drawnBefore: observable, showBefore: action });
+  }
+
+  shows(index: number): boolean {
+    return this.drawnBefore === undefined || index < this.drawnBefore;
+  }
+
+  /** Draws the pictures before `index`, or, undefined, all of them from now on. */
+  showBefore(index: number | undefined): void {
+    if (this.drawnBefore !== undefined) this.drawnBefore = index;
+  }
 }

@@ -1,6 +1,6 @@
-import { reaction } from "mobx";
+import { compareStructural, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { ComicChapterPicModel } from "@/models/comic";
 import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
@@ -20,7 +20,7 @@ import type {
 } from "@/views/comic/reader/reader-layout-controllers";
 import { NetImage } from "@/widgets/net-image";
 import { usePullGesture } from "@/widgets/pull-gesture";
-import { openingCount, PictureRatios, viewHeights } from "./picture-ratios";
+import { openingCount, PictureRatios, StripOpening, viewHeights } from "./picture-ratios";
 import { useStripZoom } from "./use-strip-zoom";
 import "./reader-vertical-layout.css";
 
@@ -66,9 +66,8 @@ function VerticalStrip({
     (element: HTMLElement) => element.getBoundingClientRect().height / zoom.scale,
     [zoom],
   );
-  const { opening, shown } = useOpening(controller, pics.length, ratios, scroller);
+  const opening = useOpening(controller, pics.length, ratios, scroller);
   usePreloadAhead(controller, pics, ratios, scroller);
-  const data = useMemo(() => (shown === undefined ? pics : pics.slice(0, shown)), [pics, shown]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -111,13 +110,14 @@ function VerticalStrip({
   );
 
   return (
-    <VerticalPull scroller={scroller} controller={controller} opening={shown !== undefined}>
+    <VerticalPull scroller={scroller} controller={controller}>
       <div ref={setLayer} className="app-reader-vertical-zoom">
         <Virtuoso
           ref={list}
           className="app-reader-vertical"
-          data={data}
-          initialTopMostItemIndex={opening}
+          data={pics}
+          context={opening}
+          initialTopMostItemIndex={opening.at}
           itemContent={itemContent}
           components={components}
           increaseViewportBy={increaseViewportBy}
@@ -131,14 +131,27 @@ function VerticalStrip({
   );
 }
 
-/** The list's item element is the page itself: no wrapper between pictures. */
-function PageItem({ item: _item, children, ...props }: ItemProps<ComicChapterPicModel>) {
+/**
+ * The list's item element is the page itself: no wrapper between pictures. While the strip
+ * opens, a page past those it draws yet is laid out but not drawn.
+ */
+const PageItem = observer(function PageItem({
+  item: _item,
+  context: opening,
+  children,
+  ...props
+}: ItemProps<ComicChapterPicModel> & { context: StripOpening }) {
+  const drawn = opening.shows(props["data-index"]);
   return (
-    <div {...props} className="app-reader-page">
+    <div
+      {...props}
+      className="app-reader-page"
+      style={drawn ? props.style : { ...props.style, visibility: "hidden" }}
+    >
       {children}
     </div>
   );
-}
+});
 
 /** Room after the last picture, for a zoomed view to reach its end (the zoom sets its height). */
 function EndSpace() {
@@ -188,29 +201,24 @@ function viewRatioOf(scroller: HTMLElement | null): number {
   return scroller && scroller.clientHeight > 0 ? scroller.clientWidth / scroller.clientHeight : 1;
 }
 
-/**
- * The picture the strip opens at, and how many pictures it shows while it opens (see
- * `openingCount`; undefined once open).
- */
+/** The strip's opening, brought on as the sizes of its first pictures arrive. */
 function useOpening(
   controller: ComicReaderController,
   count: number,
   ratios: PictureRatios,
   scroller: HTMLElement | null,
-): { opening: number; shown: number | undefined } {
-  // The picture the strip opens at: the page a rebuilt layout is moved to is current by then.
-  const [opening] = useState(() => controller.currentIndex);
-  const [shown, setShown] = useState<number | undefined>(() => Math.min(count, opening + 1));
-  const open = shown === undefined;
+): StripOpening {
+  // It opens at the current page: a rebuilt layout is moved to it.
+  const [opening] = useState(() => new StripOpening(controller.currentIndex, count));
   useEffect(() => {
-    if (open || !scroller) return;
+    if (!scroller) return;
     return reaction(
-      () => openingCount(ratios, opening, count, viewRatioOf(scroller)),
-      (next) => setShown(next),
+      () => openingCount(ratios, opening.at, count, viewRatioOf(scroller)),
+      (next) => opening.showBefore(next),
       { fireImmediately: true },
     );
-  }, [open, scroller, ratios, opening, count]);
-  return { opening, shown };
+  }, [scroller, ratios, opening, count]);
+  return opening;
 }
 
 /**
@@ -225,16 +233,16 @@ function usePreloadAhead(
 ): void {
   useEffect(() => {
     const queue = new PreloadQueue((url, size) => ratios.learn(pics, url, size));
+    // Asked again as the reader moves and as sizes arrive (which tell how far six screens go).
     const stop = reaction(
-      () => controller.currentIndex,
-      (current) => {
+      () => {
         const viewRatio = viewRatioOf(scroller);
-        const ahead = picturesAhead(current, pics.length, preloadScreens, (index) =>
+        return picturesAhead(controller.currentIndex, pics.length, preloadScreens, (index) =>
           viewHeights(ratios, index, viewRatio),
         );
-        queue.want(ahead.map((index) => pics[index]?.imgUrl ?? ""));
       },
-      { fireImmediately: true },
+      (ahead) => queue.want(ahead.map((index) => pics[index]?.imgUrl ?? "")),
+      { fireImmediately: true, equals: compareStructural },
     );
     return () => {
       stop();
@@ -333,13 +341,11 @@ function measurePositions(view: HTMLElement, scroller: HTMLElement): ItemPositio
 function VerticalPull({
   scroller,
   controller,
-  opening,
   children,
-}: OfController & { scroller: HTMLElement | null; opening: boolean; children: ReactNode }) {
+}: OfController & { scroller: HTMLElement | null; children: ReactNode }) {
   const pull = usePullGesture(scroller, {
     axis: "vertical",
-    // While the strip opens, its end is not the chapter's.
-    edges: opening ? ["start"] : ["start", "end"],
+    edges: ["start", "end"],
     onRelease: (edge, offset) => {
       if (offset < chapterPullOffset) return;
       if (edge === "start") controller.forwardChapter();
