@@ -39,7 +39,8 @@ interface OfController {
 
 /**
  * The vertical layout: the chapter's pictures as one strip of full-width pictures. Each loaded
- * content gets a list of its own, which starts at its first picture.
+ * content (and each change of direction) gets a list of its own, which starts at the current
+ * page: the chapter's first, or the one the direction was changed on.
  */
 export const ReaderVerticalLayout = observer(function ReaderVerticalLayout({
   controller,
