@@ -1,9 +1,50 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installable web app: its manifest, and the service worker built from our own source.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/service-worker",
+      filename: "sw.ts",
+      registerType: "prompt",
+      // The web platform registers it (src/platform/web/web-app-updates.ts).
+      injectRegister: false,
+      manifest: {
+        name: "Brisel漫画",
+        short_name: "Brisel漫画",
+        description: "漫画阅读：六大分区、搜索、阅读记录与本地收藏",
+        lang: "zh-CN",
+        dir: "ltr",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        // The light theme's page background (AppStyle.lightTheme; a flow checks they agree).
+        theme_color: "#ffffff",
+        background_color: "#ffffff",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          {
+            src: "icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      injectManifest: {
+        // The shell: code, styles, the page, the status animations, the statement and the logo.
+        // The install icons are the browser's to fetch; source maps stay on the server.
+        globPatterns: ["**/*.{js,css,html,json,txt,svg}", "assets/images/*.png"],
+      },
+    }),
+  ],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { BoxLockError } from "@/box";
 import { createWebPlatform } from "@/platform/web/web-platform";
 import { main } from "@/startup";
@@ -30,8 +31,12 @@ function showStartupFailure(error: unknown): void {
   root.replaceChildren(page);
 }
 
-// The one place that picks the platform: the Android shell's comes in beside the browser's.
-createWebPlatform()
+// The one place that picks the platform: the Android app's (its code loads only there) or the
+// browser's.
+(Capacitor.isNativePlatform()
+  ? import("@/platform/capacitor/capacitor-platform").then((m) => m.createCapacitorPlatform())
+  : createWebPlatform()
+)
   .then((platform) => main(platform, async () => (await ui).startUi(root, platform)))
   .catch((error: unknown) => {
     console.error(error);

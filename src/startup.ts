@@ -22,6 +22,7 @@ export async function main(
 ): Promise<BoxStore> {
   platform.ensureToolkitBinding();
   registry.put(platform.deployment);
+  if (platform.catalogueTransport) registry.put(platform.catalogueTransport);
   startAnalytics(platform);
   const store = new BoxStore(platform.boxFileSystem);
   // The default directory is never used: every box is opened in the support directory.

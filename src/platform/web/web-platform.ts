@@ -11,19 +11,22 @@ import { HistoryBackChannel } from "./history-back-channel";
 import { OpfsAppFiles } from "./opfs-app-files";
 import { OpfsCacheFiles } from "./opfs-cache-files";
 import { WebAppLifecycle } from "./web-app-lifecycle";
+import { WebAppUpdates } from "./web-app-updates";
 import { WebBattery } from "./web-battery";
 import { WebClipboard } from "./web-clipboard";
 import { WebConnectivity } from "./web-connectivity";
 import { WebPictureTransport } from "./web-picture-transport";
 import { WebProcessExit } from "./web-process-exit";
+import { WebScreenAwake } from "./web-screen-awake";
 import { WebSystemAppearance } from "./web-system-appearance";
 import { WebSystemBars } from "./web-system-bars";
 import { WebSystemShare } from "./web-system-share";
 import { WebUrlLauncher } from "./web-url-launcher";
+import { WebVolumeKeys } from "./web-volume-keys";
 
 /**
- * The platform of the browser build (and of the WebView, until native services replace these):
- * every directory is a folder of the origin-private files.
+ * The platform of the browser build: every directory is a folder of the origin-private files,
+ * and the catalogue and the pictures are reached through the app's server.
  */
 export async function createWebPlatform(): Promise<AppPlatform> {
   const deployment = new DeploymentSettings();
@@ -41,6 +44,7 @@ export async function createWebPlatform(): Promise<AppPlatform> {
     appearance,
     backChannel: new HistoryBackChannel(),
     devices: webDeviceServices(appearance),
+    updates: new WebAppUpdates(),
   };
 }
 
@@ -56,5 +60,7 @@ export function webDeviceServices(appearance: SystemAppearance): DeviceServices 
     connectivity: new WebConnectivity(),
     systemBars: new WebSystemBars(appearance),
     lifecycle: new WebAppLifecycle(),
+    screenAwake: new WebScreenAwake(),
+    volumeKeys: new WebVolumeKeys(),
   });
 }

@@ -70,6 +70,7 @@ export class ComicReaderController extends BaseController {
   connectivitySubscription: (() => void) | undefined;
   batterySubscription: (() => void) | undefined;
   private hiddenSubscription: (() => void) | undefined;
+  private volumeSubscription: (() => void) | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly onPositions = () => this.updateItemPosition();
 
@@ -129,6 +130,14 @@ export class ComicReaderController extends BaseController {
     this.itemPositionsListener.addListener(this.onPositions);
     // A phone may end a hidden app without a word: keep the position read so far.
     this.hiddenSubscription = this.devices.lifecycle.onHidden(() => this.uploadHistory());
+    // A screen that is read, not touched, stays on; where it cannot, it sleeps as usual.
+    this.devices.screenAwake.keepAwake().catch(() => {});
+    // Volume down turns to the next page, up to the previous one; outside the reader the keys
+    // change the volume again.
+    this.volumeSubscription = this.devices.volumeKeys.watch((key) => {
+      if (key === "down") this.nextPage();
+      else this.forwardPage();
+    });
     void this.loadDetail();
     super.onInit();
   }
@@ -138,6 +147,8 @@ export class ComicReaderController extends BaseController {
     this.connectivitySubscription?.();
     this.batterySubscription?.();
     this.hiddenSubscription?.();
+    this.volumeSubscription?.();
+    this.devices.screenAwake.allowSleep().catch(() => {});
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.exitFull();
