@@ -7,6 +7,7 @@ import type { SystemAppearance } from "@/platform/system-appearance";
 import { router } from "@/routes/router";
 import { AppStyle, currentAppTheme, themeVariables } from "@/services/style/app-style";
 import { AppSettingsService } from "@/services/system/app-settings-service";
+import { UpdateNotice } from "@/widgets/update-notice";
 import "./app.css";
 
 /** Draws every route of the stack; covered ones stay mounted (and keep their state) but hidden. */
@@ -72,6 +73,7 @@ export const Ostrel = observer(function Ostrel({ appearance }: { appearance: Sys
   return (
     <ConfigProvider locale={zhCN}>
       <RouteStack />
+      <UpdateNotice />
     </ConfigProvider>
   );
 });

@@ -1,5 +1,5 @@
 import { CapacitorHttp, type HttpResponse } from "@capacitor/core";
-import {
+import axios, {
   type AxiosAdapter,
   AxiosError,
   AxiosHeaders,
@@ -7,7 +7,6 @@ import {
   CanceledError,
   type InternalAxiosRequestConfig,
 } from "axios";
-import axios from "axios";
 
 type NativeHttp = Pick<typeof CapacitorHttp, "request">;
 

@@ -1,5 +1,4 @@
-import { type StatusBarPlugin, Style } from "@capacitor/status-bar";
-import { StatusBar } from "@capacitor/status-bar";
+import { StatusBar, type StatusBarPlugin, Style } from "@capacitor/status-bar";
 import { WebSystemAppearance } from "../web/web-system-appearance";
 
 const hexColour = /^#(?:[0-9a-f]{6}|[0-9a-f]{8})$/i;

@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { registry } from "@/framework";
 import { ComicDetailChapterModel } from "@/models/comic";
 import type { ConnectivityKind } from "@/platform/connectivity";
-import type { VolumeKey } from "@/platform/volume-keys";
 import { DeviceServices } from "@/platform/device-services";
+import type { VolumeKey } from "@/platform/volume-keys";
 import { DBService } from "@/services/db/db-service";
 import { Log } from "@/services/log";
 import { getComicDetail, getComicList } from "@/services/requests/http/http-api";
