@@ -274,18 +274,19 @@ describe("the home shell on a phone", () => {
     await page.goBack();
     await page.getByText("设置主题").waitFor({ state: "detached" });
     await page.getByText("本机记录").click();
+    await page.getByText("本地记录").waitFor();
     await page.getByRole("button", { name: "返回" }).click();
-    await page.getByText("本机记录即将推出").waitFor({ state: "detached" });
+    await page.getByText("本地记录").waitFor({ state: "detached" });
 
     expect(await page.getByText("显示主题").isVisible()).toBe(true);
 
     // A reload on a pushed page starts afresh at the home shell, off the old guard entry, so
     // one back leaves the app.
     await page.getByText("更多设置").click();
-    await page.getByText("设置即将推出").waitFor();
+    await page.getByRole("tab", { name: "常规" }).waitFor();
     await page.reload();
     await coversShown(page, 0);
-    expect(await page.getByText("设置即将推出").count()).toBe(0);
+    expect(await page.getByRole("tab", { name: "常规" }).count()).toBe(0);
     await expect
       .poll(() => page.evaluate(() => history.state?.["brisel-back-guard"] ?? false))
       .toBe(false);

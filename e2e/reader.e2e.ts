@@ -1,12 +1,7 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BoxStore, boxName, DATA_EXTENSION } from "@/box";
-import { NodeFileSystem } from "@/box/node/node-file-system";
 import type { ComicHistory } from "@/models/db/comic-history";
-import { registerLibraryAdapters } from "@/models/db/library-records";
 import { demoDefaults } from "../server/demo";
 import {
   DemoCatalogue,
@@ -15,15 +10,10 @@ import {
   showcaseChapterCounts,
 } from "../server/demo/catalogue";
 import { type RunningApp, startAppServer } from "./support/app-server";
-import {
-  launchBrowser,
-  newPhoneContext,
-  phone,
-  saveScreenshot,
-  screenshotsDir,
-} from "./support/browser";
-import { agreeToStatement } from "./support/statement";
-import { touchDrag } from "./support/touch";
+import { launchBrowser, phone, saveScreenshot, screenshotsDir } from "./support/browser";
+import { openPhoneApp, type PhoneApp } from "./support/phone-app";
+import { storedBox } from "./support/stored-box";
+import { touchDrag, touchHold } from "./support/touch";
 
 let app: RunningApp;
 let browser: Browser;
@@ -49,21 +39,9 @@ function showcaseComic(chapters: (typeof showcaseChapterCounts)[number]): DemoCo
   return comic;
 }
 
-interface Reading {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-}
-
 /** The app in a fresh phone context, past the statement, with its page errors recorded. */
-async function openApp(): Promise<Reading> {
-  const context = await newPhoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(app.url);
-  await agreeToStatement(page);
-  return { page, context, errors };
+function openApp(): Promise<PhoneApp> {
+  return openPhoneApp(browser, app.url);
 }
 
 /** The way a reader gets there: the comic's cover on the home list, then its chapter. */
@@ -143,53 +121,9 @@ async function barsAt(page: Page, shown: boolean): Promise<void> {
   }, shown);
 }
 
-/** A finger held on the screen, so a screenshot can catch a gesture halfway. */
-async function touchHold(page: Page, from: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  let at = from;
-  const send = (type: "touchStart" | "touchMove", point: { x: number; y: number }) =>
-    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [{ ...point, id: 1 }] });
-  await send("touchStart", from);
-  return {
-    async moveTo(to: { x: number; y: number }, steps = 10) {
-      const start = at;
-      for (let step = 1; step <= steps; step++) {
-        await send("touchMove", {
-          x: start.x + ((to.x - start.x) * step) / steps,
-          y: start.y + ((to.y - start.y) * step) / steps,
-        });
-        await page.waitForTimeout(16);
-      }
-      at = to;
-    },
-    async release() {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await cdp.detach();
-    },
-  };
-}
-
 /** The history record of `comicUuid`, read from the app's own box file with the box store. */
 async function storedHistory(page: Page, comicUuid: string): Promise<ComicHistory | undefined> {
-  const fileName = boxName("ComicHistory") + DATA_EXTENSION;
-  const bytes = await page.evaluate(async (fileName) => {
-    const root = await navigator.storage.getDirectory();
-    const support = await root.getDirectoryHandle("support");
-    const file = await (await support.getFileHandle(fileName)).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  }, fileName);
-  const directory = await mkdtemp(join(tmpdir(), "reader-history-"));
-  try {
-    await writeFile(join(directory, fileName), Uint8Array.from(bytes));
-    const store = new BoxStore(new NodeFileSystem());
-    registerLibraryAdapters(store);
-    const box = await store.openBox<ComicHistory>("ComicHistory", directory);
-    const record = box.get(comicUuid);
-    await store.closeAll();
-    return record;
-  } finally {
-    await rm(directory, { recursive: true, force: true });
-  }
+  return (await storedBox<ComicHistory>(page, "ComicHistory")).get(comicUuid);
 }
 
 /** Lets the bars' slide and the pictures' fade-in finish before a screenshot. */

@@ -35,10 +35,12 @@ const rules: Rule[] = [
     forbids: (_, target) => !under(target, "src/framework"),
   },
   {
-    name: "a screen imports no other screen's controller",
+    name: "a screen imports no other screen's controller (its own pages' in sub-folders it may)",
     covers: (file) => under(file, "src/views"),
     forbids: (file, target) =>
-      under(target, "src/views") && isController(target) && screenOf(target) !== screenOf(file),
+      under(target, "src/views") &&
+      isController(target) &&
+      !under(screenOf(target) ?? "", screenOf(file) ?? ""),
   },
   {
     name: "a controller imports no widget",
@@ -51,14 +53,7 @@ const rules: Rule[] = [
  * Imports that break a rule for now, each with the reason it may. An allowance nothing uses any
  * more fails the check, so that it goes once its import does.
  */
-const allowances = [
-  {
-    file: "src/views/comic/detail/comic-detail-view.tsx",
-    target: "src/views/comic/area/comic-area-controller",
-    // The column rule of the grids moves to a place both screens share, on its own branch.
-    reason: "the detail grid's columns follow the area grid's column rule",
-  },
-];
+const allowances: { file: string; target: string; reason: string }[] = [];
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(join(repository, folder), { withFileTypes: true }).flatMap((entry) => {
@@ -127,6 +122,16 @@ it.each([
     "src/views/comic/reader/chrome/reader-bars.tsx",
     "src/views/comic/reader/comic-reader-controller",
     false,
+  ],
+  [
+    "src/views/user/local-history/local-history-view.tsx",
+    "src/views/user/local-history/comic/local-comic-history-controller",
+    false,
+  ],
+  [
+    "src/views/user/local-history/comic/local-comic-history-view.tsx",
+    "src/views/user/local-history/local-history-controller",
+    true,
   ],
   ["src/views/comic/index/comic-index-controller.ts", "src/widgets/tab-pager", true],
   ["src/views/comic/index/comic-index-view.tsx", "src/widgets/tab-pager", false],

@@ -24,3 +24,29 @@ export async function touchDrag(page: Page, from: Point, to: Point, steps = 12):
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
 }
+
+/** A finger held on the screen and moved step by step: a press that drifts, a pull caught halfway. */
+export async function touchHold(page: Page, from: Point) {
+  const cdp = await page.context().newCDPSession(page);
+  let at = from;
+  const send = (type: "touchStart" | "touchMove", point: Point) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: [{ ...point, id: 1 }] });
+  await send("touchStart", from);
+  return {
+    async moveTo(to: Point, steps = 10) {
+      const start = at;
+      for (let step = 1; step <= steps; step++) {
+        await send("touchMove", {
+          x: start.x + ((to.x - start.x) * step) / steps,
+          y: start.y + ((to.y - start.y) * step) / steps,
+        });
+        await page.waitForTimeout(16);
+      }
+      at = to;
+    },
+    async release() {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}

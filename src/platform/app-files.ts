@@ -7,4 +7,6 @@ export interface AppFiles {
    * directories alike, without descending). A missing directory has none.
    */
   entrySizes(path: string): Promise<number[]>;
+  /** Deletes every entry inside the directory, with its contents, and keeps the directory. */
+  clearDirectory(path: string): Promise<void>;
 }

@@ -4,10 +4,13 @@ import { AppNavigator } from "@/routes/app-navigator";
 import { ComicDetailController } from "@/views/comic/detail/comic-detail-controller";
 import { ComicIndexController } from "@/views/comic/index/comic-index-controller";
 import { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
+import { ComicSearchController } from "@/views/comic/search/comic-search-controller";
 import { IndexController } from "@/views/index/index-controller";
 import { IndexView } from "@/views/index/index-view";
-import { ComingSoonView } from "@/views/placeholder/coming-soon-view";
 import { UserIndexController } from "@/views/user/index/user-index-controller";
+import { LocalFavoriteController } from "@/views/user/local-favorite/local-favorite-controller";
+import { bindLocalHistory } from "@/views/user/local-history/local-history-controller";
+import { SettingsController } from "@/views/user/settings/settings-controller";
 import { readComicReaderArguments } from "./comic-reader-arguments";
 import type { RouteDefinitionOf } from "./router";
 
@@ -18,6 +21,22 @@ const ComicDetailView = lazy(() =>
 );
 const ComicReaderView = lazy(() =>
   AppNavigator.loadReaderScreen().then((m) => ({ default: m.ComicReaderView })),
+);
+const ComicSearchView = lazy(() =>
+  import("@/views/comic/search/comic-search-view").then((m) => ({ default: m.ComicSearchView })),
+);
+const LocalHistoryView = lazy(() =>
+  import("@/views/user/local-history/local-history-view").then((m) => ({
+    default: m.LocalHistoryView,
+  })),
+);
+const LocalFavoriteView = lazy(() =>
+  import("@/views/user/local-favorite/local-favorite-view").then((m) => ({
+    default: m.LocalFavoriteView,
+  })),
+);
+const SettingsView = lazy(() =>
+  import("@/views/user/settings/settings-view").then((m) => ({ default: m.SettingsView })),
 );
 
 /** The route table, in order; "/index" is the first route and stays at the bottom for the run. */
@@ -41,7 +60,11 @@ export class AppPages {
       binding: (route) =>
         void registry.put(new ComicDetailController(route.parameters.uuid), String(route.id)),
     },
-    { name: "/comic/search", page: ComingSoonView },
+    {
+      name: "/comic/search",
+      page: ComicSearchView,
+      binding: () => void registry.put(new ComicSearchController()),
+    },
     {
       name: "/comic/reader",
       page: ComicReaderView,
@@ -53,8 +76,21 @@ export class AppPages {
           String(route.id),
         ),
     },
-    { name: "/user/local/history", page: ComingSoonView },
-    { name: "/user/local/favorite", page: ComingSoonView },
-    { name: "/user/settings", page: ComingSoonView },
+    {
+      name: "/user/local/history",
+      page: LocalHistoryView,
+      // Each opening has its own frame and page, under a tag of its own.
+      binding: bindLocalHistory,
+    },
+    {
+      name: "/user/local/favorite",
+      page: LocalFavoriteView,
+      binding: () => void registry.put(new LocalFavoriteController()),
+    },
+    {
+      name: "/user/settings",
+      page: SettingsView,
+      binding: () => void registry.put(new SettingsController()),
+    },
   ];
 }

@@ -8,12 +8,14 @@ interface AppBarProps {
   /** Shows the back arrow, which closes the page. */
   back?: boolean;
   actions?: ReactNode;
+  /** A screen's own layout of the bar, on top of the common one. */
+  className?: string;
 }
 
 /** The top bar of a page: transparent, title at the start, the theme's foreground colour. */
-export function AppBar({ title, back = false, actions }: AppBarProps) {
+export function AppBar({ title, back = false, actions, className }: AppBarProps) {
   return (
-    <header className="app-bar">
+    <header className={className ? `app-bar ${className}` : "app-bar"}>
       {back && (
         <button
           type="button"

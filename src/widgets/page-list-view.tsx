@@ -55,3 +55,8 @@ function PageListViewBody<T>({
 export const PageListView = observer(PageListViewBody) as <T>(
   props: PageListViewProps<T>,
 ) => ReactNode;
+
+/** The grey hairline between two rows of a list. */
+export function HairlineSeparator() {
+  return <div className="app-list-separator" />;
+}

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { afterEach, expect, it } from "vitest";
+import { afterEach, expect, it, vi } from "vitest";
 import { KeepAliveWrapper } from "@/widgets/keep-alive-wrapper";
 import { ShadowCard } from "@/widgets/shadow-card";
 import { find, mount, unmountAll } from "@/widgets/testing/mount";
@@ -21,15 +21,16 @@ it.each([
     );
     const card = await find(host, ".app-shadow-card");
     expect(getComputedStyle(card).borderRadius).toBe("8px");
-    // A starved machine can deliver the release of a short press late; such a press was not
-    // short, so it is pressed again (a few times at most) rather than judged.
-    for (let attempt = 1; ; attempt++) {
-      seen.taps = 0;
-      seen.longPresses = 0;
-      const held = await heldFor(card, () => press(card, holdMs));
-      await frames(2);
-      if (holdMs >= 500 || held < 400 || attempt === 3) break;
+    // The card's clock only: a loaded machine may pass the input on late, never the hold longer.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await press(card, () => {
+        vi.advanceTimersByTime(holdMs);
+      });
+    } finally {
+      vi.useRealTimers();
     }
+    await frames(2);
     expect(seen).toEqual({ taps, longPresses });
     expect(card.hasAttribute("data-pressed")).toBe(false);
   },
@@ -47,27 +48,6 @@ it.each([
   const card = await find(host, ".app-shadow-card");
   expect(getComputedStyle(card).boxShadow !== "none").toBe(shadow);
 });
-
-/** How long the page saw `target` pressed while `pressing` ran, from its pointer events. */
-async function heldFor(target: Element, pressing: () => Promise<void>): Promise<number> {
-  let down = 0;
-  let up = 0;
-  const onDown = (event: Event) => {
-    down = event.timeStamp;
-  };
-  const onUp = (event: Event) => {
-    up = event.timeStamp;
-  };
-  target.addEventListener("pointerdown", onDown);
-  target.addEventListener("pointerup", onUp);
-  try {
-    await pressing();
-  } finally {
-    target.removeEventListener("pointerdown", onDown);
-    target.removeEventListener("pointerup", onUp);
-  }
-  return up - down;
-}
 
 /** A tab that starts switched out, with a button that switches it. */
 function SwitchedTab() {

@@ -1,4 +1,4 @@
-import { lstat, mkdir, readdir } from "node:fs/promises";
+import { lstat, mkdir, readdir, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { NodeFileSystem } from "@/box/node/node-file-system";
 import { LocalAnalytics } from "../analytics";
@@ -18,15 +18,26 @@ export class NodeAppFiles implements AppFiles {
   }
 
   async entrySizes(path: string): Promise<number[]> {
-    let names: string[];
-    try {
-      names = await readdir(path);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
-      throw error;
-    }
+    const names = await entryNames(path);
     // lstat: a link counts with its own size, as the platform reports it, not its target's.
     return Promise.all(names.map(async (entry) => (await lstat(join(path, entry))).size));
+  }
+
+  async clearDirectory(path: string): Promise<void> {
+    // rm does not follow links: a link is removed, never what it points at.
+    for (const entry of await entryNames(path)) {
+      await rm(join(path, entry), { recursive: true, force: true });
+    }
+  }
+}
+
+/** The names inside a directory; a missing one has none. */
+async function entryNames(path: string): Promise<string[]> {
+  try {
+    return await readdir(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
+    throw error;
   }
 }
 

@@ -10,10 +10,7 @@ export class OpfsAppFiles implements AppFiles {
   }
 
   async entrySizes(path: string): Promise<number[]> {
-    const directory = await opfsDirectoryAt(segmentsOf(path), false).catch((error: unknown) => {
-      if (isOpfsNotFound(error)) return undefined;
-      throw error;
-    });
+    const directory = await existingDirectory(path);
     if (!directory) return [];
     const sizes: number[] = [];
     for await (const handle of directory.values()) {
@@ -24,4 +21,20 @@ export class OpfsAppFiles implements AppFiles {
     }
     return sizes;
   }
+
+  async clearDirectory(path: string): Promise<void> {
+    const directory = await existingDirectory(path);
+    if (!directory) return;
+    // Listed first: removing entries while iterating the folder may skip some.
+    const names: string[] = [];
+    for await (const name of directory.keys()) names.push(name);
+    for (const name of names) await directory.removeEntry(name, { recursive: true });
+  }
+}
+
+function existingDirectory(path: string): Promise<FileSystemDirectoryHandle | undefined> {
+  return opfsDirectoryAt(segmentsOf(path), false).catch((error: unknown) => {
+    if (isOpfsNotFound(error)) return undefined;
+    throw error;
+  });
 }

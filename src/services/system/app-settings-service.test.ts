@@ -1,4 +1,4 @@
-import { mkdir, symlink, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, stat, symlink, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { autorun } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -104,5 +104,25 @@ describe("novel cache", () => {
     );
     expect(await storage.getNovelCacheSize()).toBe(direct.reduce((a, b) => a + b, 0));
     expect(await storage.getNovelCacheSize()).toBeLessThan(5000);
+  });
+
+  it("is emptied by a clear that keeps the folder and what its links point at", async () => {
+    const storage = LocalStorageService.instance;
+    const directory = await storage.getNovelCacheDirectory();
+    const outside = join(folder.root, "keep.txt");
+    await writeFile(outside, "kept");
+    await writeFile(join(directory, "a.txt"), "x".repeat(100));
+    await mkdir(join(directory, "book", "volume"), { recursive: true });
+    await writeFile(join(directory, "book", "volume", "deep.txt"), "y".repeat(5000));
+    await symlink(outside, join(directory, "link"));
+    expect(await storage.getNovelCacheSize()).toBeGreaterThan(0);
+
+    await storage.clearNovelCache();
+    expect((await stat(directory)).isDirectory()).toBe(true);
+    expect(await readdir(directory)).toEqual([]);
+    expect(await storage.getNovelCacheSize()).toBe(0);
+    expect(await readFile(outside, "utf8")).toBe("kept");
+    // Nothing to clear is no failure.
+    await storage.clearNovelCache();
   });
 });

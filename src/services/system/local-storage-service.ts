@@ -69,6 +69,11 @@ export class LocalStorageService {
     const sizes = await this.files.entrySizes(await this.getNovelCacheDirectory());
     return sizes.reduce((sum, size) => sum + size, 0);
   }
+
+  /** Deletes what the novel cache folder holds; the folder itself stays. */
+  async clearNovelCache(): Promise<void> {
+    await this.files.clearDirectory(await this.getNovelCacheDirectory());
+  }
 }
 
 function kindOf(value: SettingValue): SettingKind {

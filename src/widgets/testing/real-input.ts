@@ -49,11 +49,14 @@ export async function dragDown(target: Element, distance: number): Promise<void>
   await mouse("mouseReleased", x, y + distance * scale, 0);
 }
 
-/** A real mouse press on `target`, held for `holdMs`. */
-export async function press(target: Element, holdMs: number): Promise<void> {
+/**
+ * A real mouse press on `target`, held until `hold` settles: a test that fakes the clock holds
+ * it for exactly the time it advances, however slowly the browser passes the input on.
+ */
+export async function press(target: Element, hold: () => Promise<void> | void): Promise<void> {
   const { x, y } = onScreen(target);
   await mouse("mouseMoved", x, y, 0);
   await mouse("mousePressed", x, y, 1);
-  await new Promise((resolve) => setTimeout(resolve, holdMs));
+  await hold();
   await mouse("mouseReleased", x, y, 0);
 }

@@ -5,20 +5,7 @@ import {
   resetCatalogueClient,
 } from "@/services/requests/http/testing/catalogue-client";
 import { createServer } from "../../../../server/server";
-import { areaColumnCount, ComicAreaController } from "./comic-area-controller";
-
-describe("areaColumnCount", () => {
-  it.each([
-    [360, 3],
-    [479, 3],
-    [480, 3],
-    [640, 4],
-    [800, 5],
-    [100, 3],
-  ])("gives a %i-wide grid %i columns", (width, columns) => {
-    expect(areaColumnCount(width)).toBe(columns);
-  });
-});
+import { ComicAreaController } from "./comic-area-controller";
 
 describe("ComicAreaController", () => {
   let server: Awaited<ReturnType<typeof createServer>>;

@@ -2,11 +2,6 @@ import type { ComicListItemModel } from "@/models/comic";
 import { BasePageController } from "@/services/controller/base-controller";
 import { getComicList } from "@/services/requests/http/http-api";
 
-/** Columns of an area's grid for the width it has: one per 160, at least 3. */
-export function areaColumnCount(width: number): number {
-  return Math.max(3, Math.floor(width / 160));
-}
-
 /** One area tab's paged list of comics. */
 export class ComicAreaController extends BasePageController<ComicListItemModel> {
   constructor(readonly areaId: number) {

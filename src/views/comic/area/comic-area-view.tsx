@@ -3,11 +3,12 @@ import { useRef } from "react";
 import { registry } from "@/framework";
 import type { ComicListItemModel } from "@/models/comic";
 import { router } from "@/routes/router";
+import { gridColumnCount } from "@/widgets/grid-columns";
 import { NetImage } from "@/widgets/net-image";
 import { PageGridView } from "@/widgets/page-grid-view";
 import { ShadowCard } from "@/widgets/shadow-card";
 import { useElementWidth } from "@/widgets/use-element-width";
-import { areaColumnCount, ComicAreaController } from "./comic-area-controller";
+import { ComicAreaController } from "./comic-area-controller";
 import "./comic-area-view.css";
 
 /** The controller of one area, registered once under the area's number and kept for the run. */
@@ -27,7 +28,7 @@ export const ComicAreaView = observer(function ComicAreaView({ areaId }: { areaI
       {width > 0 && (
         <PageGridView
           controller={controller}
-          columnCount={areaColumnCount(width)}
+          columnCount={gridColumnCount(width)}
           itemBuilder={(item) => <ComicAreaItem item={item} />}
         />
       )}

@@ -15,8 +15,8 @@ import type { ComicDetailChapterModel, ComicDetailResultModel } from "@/models/c
 import { AppNavigator } from "@/routes/app-navigator";
 import type { AppRoute } from "@/routes/router";
 import { Utils } from "@/services/utils/utils";
-import { areaColumnCount } from "@/views/comic/area/comic-area-controller";
 import { AppBar, AppPage } from "@/widgets/app-bar";
+import { gridColumnCount } from "@/widgets/grid-columns";
 import { NetImage } from "@/widgets/net-image";
 import { PullToRefresh } from "@/widgets/pull-to-refresh";
 import { StatusLayers } from "@/widgets/status/status-layers";
@@ -181,7 +181,7 @@ const ChapterSection = observer(function ChapterSection({ controller }: OfContro
   const collapsed = controller.showMoreButton && !controller.showAllChapters;
   // The expand button takes the last cell.
   const shown = collapsed ? chapters.slice(0, COLLAPSED_CHAPTERS - 1) : chapters;
-  const layout = { "--app-detail-columns": areaColumnCount(width) } as CSSProperties;
+  const layout = { "--app-detail-columns": gridColumnCount(width) } as CSSProperties;
   return (
     <section ref={box} className="app-detail-chapters">
       {chapters.length === 0 ? (

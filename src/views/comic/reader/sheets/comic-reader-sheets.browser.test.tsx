@@ -256,7 +256,7 @@ describe("the settings sheet", () => {
     showReaderSettings(reader({ chapters: chapterList(3), isLongComic: true }));
     await expect.element(sheet().getByRole("heading", { name: "设置" })).toBeVisible();
     expect(labels()).toEqual(["全屏阅读", "显示状态信息", "翻页动画"]);
-    expect(document.querySelectorAll(".reader-sheet-choice")).toHaveLength(0);
+    expect(document.querySelectorAll(".app-selected-button")).toHaveLength(0);
   });
 
   it("marks the stored direction and follows a press at once", async () => {

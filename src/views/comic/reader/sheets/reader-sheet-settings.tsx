@@ -8,6 +8,7 @@ import type {
   ComicReaderController,
   ReaderDirection,
 } from "@/views/comic/reader/comic-reader-controller";
+import { SelectedButton } from "@/widgets/selected-button";
 
 /** The direction buttons, in the order shown. */
 const directions: readonly { value: ReaderDirection; label: string; Icon: ComponentType }[] = [
@@ -91,25 +92,5 @@ export function BGItem(props: { className?: string; children: ReactNode }) {
     <div className={className} style={{ borderRadius: AppStyle.radius8 }}>
       {props.children}
     </div>
-  );
-}
-
-/** An outlined icon button; icon and outline are blue while selected, grey otherwise. */
-export function SelectedButton(props: {
-  label: string;
-  icon: ReactNode;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      className="reader-sheet-choice"
-      aria-label={props.label}
-      aria-pressed={props.selected}
-      onClick={props.onPress}
-    >
-      {props.icon}
-    </button>
   );
 }

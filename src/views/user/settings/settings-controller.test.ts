@@ -1,0 +1,114 @@
+import { mkdir, readdir, stat, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { registry } from "@/framework";
+import { NodeCacheFiles } from "@/platform/node/node-cache-files";
+import { PictureLoader } from "@/services/pictures/picture-loader";
+import { shownToasts } from "@/services/utils/toast";
+import { appFolder, type LaunchedApp, launchApp } from "@/testing/app-launch";
+import { provide } from "@/testing/provide";
+import { cacheSizeText, SettingsController } from "./settings-controller";
+
+let folder: Awaited<ReturnType<typeof appFolder>>;
+let app: LaunchedApp;
+let pictures: string;
+let novels: string;
+
+beforeEach(async () => {
+  folder = await appFolder();
+  app = await launchApp(folder.root);
+  pictures = join(folder.root, "tmp", "cacheimage");
+  novels = join(folder.root, "support", "novel_cache");
+});
+
+afterEach(async () => {
+  await app.quit();
+  await folder.remove();
+});
+
+async function fill(directory: string, sizes: Record<string, number>): Promise<void> {
+  await mkdir(directory, { recursive: true });
+  for (const [name, size] of Object.entries(sizes)) {
+    await writeFile(join(directory, name), new Uint8Array(size));
+  }
+}
+
+/** A controller as its route registers it, once both counts are shown. */
+async function opened(): Promise<SettingsController> {
+  const controller = registry.put(new SettingsController());
+  expect([controller.imageCacheSize, controller.novelCacheSize]).toEqual([
+    "正在计算缓存...",
+    "正在计算缓存...",
+  ]);
+  await expect.poll(() => controller.imageCacheSize).not.toBe("正在计算缓存...");
+  await expect.poll(() => controller.novelCacheSize).not.toBe("正在计算缓存...");
+  return controller;
+}
+
+/** A disk whose picture folder can be neither counted nor removed. */
+class RefusingCacheFiles extends NodeCacheFiles {
+  override async removeDirectory(): Promise<void> {
+    throw new Error("EIO: the disk refuses");
+  }
+
+  override async directorySize(): Promise<number> {
+    throw new Error("EIO: the disk refuses");
+  }
+}
+
+describe("cacheSizeText", () => {
+  it.each([
+    [0, "0.0MB"],
+    [1_048_576, "1.0MB"],
+    [1_572_864, "1.5MB"],
+    [1024 * 1024 * 12.34, "12.3MB"],
+  ])("writes %i bytes as %s", (bytes, text) => {
+    expect(cacheSizeText(bytes)).toBe(text);
+  });
+});
+
+describe("SettingsController", () => {
+  it("shows 0.0MB for caches that do not exist yet", async () => {
+    const controller = await opened();
+    expect([controller.imageCacheSize, controller.novelCacheSize]).toEqual(["0.0MB", "0.0MB"]);
+  });
+
+  it("counts the picture cache, clears it from disk and counts again", async () => {
+    await fill(pictures, { a: 1_048_576, b: 524_288 });
+    const controller = await opened();
+    expect(controller.imageCacheSize).toBe("1.5MB");
+
+    await controller.cleanImageCache();
+    expect(controller.imageCacheSize).toBe("0.0MB");
+    await expect(stat(pictures)).rejects.toThrow(/ENOENT/);
+  });
+
+  it("empties the novel cache, keeping its folder, and counts again", async () => {
+    await fill(novels, { "a.txt": 1_048_576 });
+    await fill(join(novels, "book"), { "deep.txt": 10 });
+    const controller = await opened();
+    expect(controller.novelCacheSize).not.toBe("0.0MB");
+
+    await controller.cleanNovelCache();
+    expect(controller.novelCacheSize).toBe("0.0MB");
+    expect(await readdir(novels)).toEqual([]);
+  });
+
+  it("says so when the picture cache cannot be counted or cleared, and counts again anyway", async () => {
+    provide(
+      new PictureLoader(
+        app.platform.pictures,
+        new RefusingCacheFiles(folder.root),
+        join(folder.root, "tmp"),
+      ),
+    );
+    const controller = await opened();
+    expect(controller.imageCacheSize).toBe("缓存计算失败");
+    expect(controller.novelCacheSize).toBe("0.0MB");
+
+    const toasts = shownToasts().length;
+    await controller.cleanImageCache();
+    expect(shownToasts().slice(toasts)).toEqual(["清除失败"]);
+    expect(controller.imageCacheSize).toBe("缓存计算失败");
+  });
+});

@@ -1,0 +1,223 @@
+import { Button, List, Switch, Tabs } from "antd-mobile";
+import { DownOutline, LeftOutline, RightOutline } from "antd-mobile-icons";
+import { observer } from "mobx-react-lite";
+import { type ComponentType, type MouseEvent, type ReactNode, useState } from "react";
+import { registry } from "@/framework";
+import { TabController } from "@/services/controller/tab-controller";
+import type { AppSettingsService } from "@/services/system/app-settings-service";
+import { AppBar, AppPage } from "@/widgets/app-bar";
+import { SelectedButton } from "@/widgets/selected-button";
+import { TabPager } from "@/widgets/tab-pager";
+import { SettingsController } from "./settings-controller";
+import "./settings-view.css";
+
+interface OfController {
+  controller: SettingsController;
+}
+
+const tabTitles = ["常规", "漫画"] as const;
+
+/** The reading directions' buttons, left to right, with the direction each one stores. */
+const directions: readonly { value: number; label: string; Icon: ComponentType }[] = [
+  { value: 0, label: "从左到右", Icon: RightOutline },
+  { value: 2, label: "从右到左", Icon: LeftOutline },
+  { value: 1, label: "从上到下", Icon: DownOutline },
+];
+
+/** The settings screen; its route put a fresh controller, which counts the caches at once. */
+export function SettingsView() {
+  return <SettingsPage controller={registry.find(SettingsController)} />;
+}
+
+/** The screen for a given controller: the two tabs in the bar and their pages below. */
+export function SettingsPage({ controller }: OfController) {
+  // The tab strip's and the pages' shared selection, for as long as the screen is shown.
+  const [tabs] = useState(() => new TabController(tabTitles.length));
+  return (
+    <AppPage bar={<AppBar back className="app-settings-bar" title={<TabStrip tabs={tabs} />} />}>
+      <TabPager
+        controller={tabs}
+        pages={[
+          <div key="general" className="app-settings-page">
+            {buildGeneralSettings(controller)}
+          </div>,
+          <div key="comic" className="app-settings-page">
+            {buildComicSettings(controller)}
+          </div>,
+        ]}
+      />
+    </AppPage>
+  );
+}
+
+const TabStrip = observer(function TabStrip({ tabs }: { tabs: TabController }) {
+  return (
+    <Tabs
+      className="app-settings-tabs"
+      activeKey={String(tabs.index)}
+      activeLineMode="auto"
+      stretch={false}
+      onChange={(key) => tabs.animateTo(Number(key))}
+    >
+      {tabTitles.map((title, index) => (
+        <Tabs.Tab key={String(index)} title={title} />
+      ))}
+    </Tabs>
+  );
+});
+
+function buildGeneralSettings(controller: SettingsController): ReactNode {
+  return (
+    <List className="app-settings-list">
+      <CacheRow
+        title="清除图片缓存"
+        size={() => controller.imageCacheSize}
+        onClear={() => void controller.cleanImageCache()}
+      />
+      <CacheRow
+        title="清除小说缓存"
+        size={() => controller.novelCacheSize}
+        onClear={() => void controller.cleanNovelCache()}
+      />
+      <SwitchRow
+        title="字体大小跟随系统"
+        description="开启可能会有布局错乱"
+        value={() => controller.settings.useSystemFontSize}
+        onChange={(value) => controller.settings.setUseSystemFontSize(value)}
+      />
+    </List>
+  );
+}
+
+/** The reader's switches, in order, each with its preference and setter. */
+const comicSwitches: readonly {
+  title: string;
+  description?: string;
+  value: (settings: AppSettingsService) => boolean;
+  change: (settings: AppSettingsService, value: boolean) => void;
+}[] = [
+  {
+    title: "操作反转",
+    description: "点击左侧下一页，右侧上一页",
+    value: (settings) => settings.comicReaderLeftHandMode,
+    change: (settings, value) => settings.setComicReaderLeftHandMode(value),
+  },
+  {
+    title: "全屏阅读",
+    value: (settings) => settings.comicReaderFullScreen,
+    change: (settings, value) => settings.setComicReaderFullScreen(value),
+  },
+  {
+    title: "显示状态信息",
+    value: (settings) => settings.comicReaderShowStatus,
+    change: (settings, value) => settings.setComicReaderShowStatus(value),
+  },
+  {
+    title: "翻页动画",
+    value: (settings) => settings.comicReaderPageAnimation,
+    change: (settings, value) => settings.setComicReaderPageAnimation(value),
+  },
+];
+
+function buildComicSettings(controller: SettingsController): ReactNode {
+  const { settings } = controller;
+  return (
+    <List className="app-settings-list">
+      <DirectionRow controller={controller} />
+      {comicSwitches.map((row) => (
+        <SwitchRow
+          key={row.title}
+          title={row.title}
+          description={row.description}
+          value={() => row.value(settings)}
+          onChange={(value) => row.change(settings, value)}
+        />
+      ))}
+    </List>
+  );
+}
+
+/** A cache: its size as the subtitle and the button that clears it. */
+const CacheRow = observer(function CacheRow(props: {
+  title: string;
+  size: () => string;
+  onClear: () => void;
+}) {
+  return (
+    <List.Item
+      description={props.size()}
+      extra={
+        <Button size="small" fill="outline" color="primary" onClick={props.onClear}>
+          清除
+        </Button>
+      }
+    >
+      {props.title}
+    </List.Item>
+  );
+});
+
+/** A preference switched on the switch or anywhere on its row. */
+const SwitchRow = observer(function SwitchRow(props: {
+  title: string;
+  description?: string;
+  value: () => boolean;
+  onChange: (value: boolean) => void;
+}) {
+  const checked = props.value();
+  return (
+    <List.Item
+      description={props.description}
+      arrowIcon={false}
+      onClick={() => props.onChange(!checked)}
+      extra={
+        // The switch's own tap is not a tap on the row as well.
+        // biome-ignore lint/a11y/noStaticElementInteractions: only stops the click from bubbling.
+        // biome-ignore lint/a11y/useKeyWithClickEvents: the switch inside takes the keys.
+        <span className="app-settings-switch" onClick={stopPropagation}>
+          <Switch aria-label={props.title} checked={checked} onChange={props.onChange} />
+        </span>
+      }
+    >
+      {props.title}
+    </List.Item>
+  );
+});
+
+/** "阅读方向": the current direction's button is selected; pressing it again stores nothing. */
+const DirectionRow = observer(function DirectionRow({ controller }: OfController) {
+  const { settings } = controller;
+  return (
+    <List.Item
+      extra={
+        <div className="app-settings-directions">
+          {directions.map(({ value, label, Icon }) =>
+            buildSelectedButton(
+              label,
+              <Icon />,
+              () => settings.setComicReaderDirection(value),
+              settings.comicReaderDirection === value,
+            ),
+          )}
+        </div>
+      }
+    >
+      阅读方向
+    </List.Item>
+  );
+});
+
+function buildSelectedButton(
+  label: string,
+  icon: ReactNode,
+  onPressed: () => void,
+  selected: boolean,
+): ReactNode {
+  return (
+    <SelectedButton key={label} label={label} icon={icon} selected={selected} onPress={onPressed} />
+  );
+}
+
+function stopPropagation(event: MouseEvent): void {
+  event.stopPropagation();
+}
