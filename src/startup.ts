@@ -28,7 +28,8 @@ export async function main(
   // The default directory is never used: every box is opened in the support directory.
   store.init(await platform.directories.documents());
   await initServices(platform, store);
-  registry.put(await createPictureLoader(platform));
+  const settings = registry.find(AppSettingsService);
+  registry.put(await createPictureLoader(platform, () => settings.imageCacheLimit));
   await startUi();
   return store;
 }
