@@ -13,12 +13,12 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** Serves the built app on a free loopback port, exactly as `npm start` would. */
-export async function startAppServer(): Promise<RunningApp> {
-  if (!existsSync(join(distDir, "index.html"))) {
-    throw new Error(`${distDir} has no index.html: run npm run build before the e2e flows`);
+/** Serves the built app (`dir`, the build by default) on a free loopback port, as `npm start` would. */
+export async function startAppServer(dir = distDir): Promise<RunningApp> {
+  if (!existsSync(join(dir, "index.html"))) {
+    throw new Error(`${dir} has no index.html: run npm run build before the e2e flows`);
   }
-  const server = await createServer({ distDir });
+  const server = await createServer({ distDir: dir });
   await server.listen({ port: 0, host: "127.0.0.1" });
   const { port } = server.server.address() as AddressInfo;
   return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
