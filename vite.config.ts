@@ -9,7 +9,8 @@ export default defineConfig({
     // The installable web app: its manifest, and the service worker built from our own source.
     VitePWA({
       strategies: "injectManifest",
-      srcDir: "src/service-worker",
+      // Absolute: builds of other pages (the reader harness) use this config with their own root.
+      srcDir: fileURLToPath(new URL("./src/service-worker", import.meta.url)),
       filename: "sw.ts",
       registerType: "prompt",
       // The web platform registers it (src/platform/web/web-app-updates.ts).

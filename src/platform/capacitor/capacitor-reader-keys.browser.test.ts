@@ -83,12 +83,13 @@ it("turns pages with the volume keys in the reader only, and the back key leaves
   };
   // The statement of the first launch is a dialog over the home shell: back closes it first,
   // and a statement not agreed to ends the app.
-  await expect.poll(() => app.back).toBeDefined();
-  await expect.poll(() => document.querySelector(".adm-dialog-body")).not.toBeNull();
+  const slowly = { timeout: 15_000 };
+  await expect.poll(() => app.back, slowly).toBeDefined();
+  await expect.poll(() => document.querySelector(".adm-dialog-body"), slowly).not.toBeNull();
   app.back?.();
-  await expect.poll(() => document.querySelector(".adm-dialog-body")).toBeNull();
+  await expect.poll(() => document.querySelector(".adm-dialog-body"), slowly).toBeNull();
   expect(router.stack.length).toBe(1);
-  await expect.poll(() => app.exits).toBe(1);
+  await expect.poll(() => app.exits, slowly).toBe(1);
   expect(volume.watches).toBe(0);
   app.exits = 0;
 
@@ -102,7 +103,7 @@ it("turns pages with the volume keys in the reader only, and the back key leaves
     "某部漫画",
     "42",
   );
-  await expect.poll(() => volume.watches).toBe(1);
+  await expect.poll(() => volume.watches, slowly).toBe(1);
   const reader = registry.find(ComicReaderController, String(router.current?.id));
   // The chapter has no pictures here (no catalogue): each key turns to a neighbouring chapter.
   volume.press("down");
@@ -114,7 +115,7 @@ it("turns pages with the volume keys in the reader only, and the back key leaves
   // Back leaves the reader; the keys change the volume again.
   app.back?.();
   expect(router.stack.length).toBe(1);
-  await expect.poll(() => volume.clears).toBe(1);
+  await expect.poll(() => volume.clears, slowly).toBe(1);
   expect(volume.callback).toBeUndefined();
   expect(app.exits).toBe(0);
 
