@@ -1,16 +1,11 @@
 import { App } from "@capacitor/app";
-import { OpfsFileSystem } from "@/box/opfs/opfs-file-system";
-import { LocalAnalytics } from "../analytics";
 import { CatalogueTransport } from "../catalogue-transport";
 import { DeploymentSettings } from "../deployment";
 import { DeviceServices } from "../device-services";
-import { directoriesUnder } from "../directories";
 import { PackageInfo } from "../package-info";
 import type { AppPlatform } from "../platform";
-import { ensureToolkitBinding } from "../toolkit-binding";
-import { OpfsAppFiles } from "../web/opfs-app-files";
-import { OpfsCacheFiles } from "../web/opfs-cache-files";
 import { WebPictureTransport } from "../web/web-picture-transport";
+import { pageStorage } from "../web/web-platform";
 import { CapacitorAppLifecycle, CapacitorProcessExit } from "./capacitor-app-lifecycle";
 import { CapacitorBackChannel } from "./capacitor-back-channel";
 import { CapacitorBattery } from "./capacitor-battery";
@@ -36,17 +31,12 @@ export async function createCapacitorPlatform(): Promise<AppPlatform> {
   const deployment = new DeploymentSettings({ pictureProxyPath: "/picture" });
   const appearance = new CapacitorSystemAppearance();
   return {
-    ensureToolkitBinding,
-    analytics: new LocalAnalytics(),
+    ...(await pageStorage()),
     deployment,
-    directories: directoriesUnder(""),
-    boxFileSystem: await OpfsFileSystem.create(),
-    files: new OpfsAppFiles(),
     packageInfo: installedPackage,
     pictures: new WebPictureTransport(deployment, {
       "X-Picture-Referer": deployment.pictureReferer,
     }),
-    cacheFiles: new OpfsCacheFiles(),
     catalogueTransport: new CatalogueTransport(capacitorHttpAdapter()),
     appearance,
     backChannel: new CapacitorBackChannel(),

@@ -32,19 +32,29 @@ export async function createWebPlatform(): Promise<AppPlatform> {
   const deployment = new DeploymentSettings();
   const appearance = new WebSystemAppearance();
   return {
-    ensureToolkitBinding,
-    analytics: new LocalAnalytics(),
+    ...(await pageStorage()),
     deployment,
-    directories: directoriesUnder(""),
-    boxFileSystem: await OpfsFileSystem.create(),
-    files: new OpfsAppFiles(),
     packageInfo: async () => buildPackageInfo,
     pictures: new WebPictureTransport(deployment),
-    cacheFiles: new OpfsCacheFiles(),
     appearance,
     backChannel: new HistoryBackChannel(),
     devices: webDeviceServices(appearance),
     updates: new WebAppUpdates(),
+  };
+}
+
+/**
+ * What every platform that runs the app in a page (a browser's, Android's WebView) shares: every
+ * directory is a folder of the origin-private files, and the analytics are ours.
+ */
+export async function pageStorage() {
+  return {
+    ensureToolkitBinding,
+    analytics: new LocalAnalytics(),
+    directories: directoriesUnder(""),
+    boxFileSystem: await OpfsFileSystem.create(),
+    files: new OpfsAppFiles(),
+    cacheFiles: new OpfsCacheFiles(),
   };
 }
 
