@@ -1,7 +1,13 @@
-import { BoxFormatError, Tag, type TypeAdapter, type ValueReader, type ValueWriter } from "@/box";
-
-/** The value kinds that library records hold. */
-export type FieldKind = "string" | "int" | "dateTime";
+import {
+  BoxError,
+  BoxFormatError,
+  type FieldKind,
+  fieldKindTags,
+  fieldValueFits,
+  type TypeAdapter,
+  type ValueReader,
+  type ValueWriter,
+} from "@/box";
 
 export interface RecordField<R> {
   /** The number the field is stored under; fields are written in this order. */
@@ -17,11 +23,17 @@ export interface RecordAdapter<R extends object> extends TypeAdapter<R> {
   create(values: Record<string, unknown>): R;
 }
 
-const acceptedTags: Record<FieldKind, readonly number[]> = {
-  string: [Tag.string],
-  int: [Tag.int],
-  dateTime: [Tag.dateTime, Tag.dateTimeWithoutZone],
+const KIND_NAMES: Record<FieldKind, string> = {
+  string: "a string",
+  int: "a whole number",
+  dateTime: "a DateTime",
 };
+
+function describe(value: unknown): string {
+  if (value === null || value === undefined) return String(value);
+  if (typeof value === "object") return `a ${value.constructor?.name ?? "object"}`;
+  return typeof value === "string" ? `the text ${JSON.stringify(value)}` : String(value);
+}
 
 /**
  * A record adapter from a table of numbered fields: a field count byte, then per field its
@@ -39,7 +51,19 @@ export function recordAdapter<R extends object>(definition: {
   const byNumber = new Map(fields.map((field) => [field.number, field]));
   return {
     ...definition,
+    /**
+     * Refuses a record whose fields do not fit their kinds, as reading would: a NaN page or a
+     * fractional chapter id written here would make the whole box unreadable at the next open.
+     */
     write(writer: ValueWriter, record: R): void {
+      for (const field of fields) {
+        const value = record[field.name];
+        if (!fieldValueFits(field.kind, value)) {
+          throw new BoxError(
+            `${typeName}.${field.name} must be ${KIND_NAMES[field.kind]}, not ${describe(value)}; nothing was written`,
+          );
+        }
+      }
       writer.writeByte(fields.length);
       for (const field of fields) {
         writer.writeByte(field.number);
@@ -54,7 +78,7 @@ export function recordAdapter<R extends object>(definition: {
         const tag = reader.peekTag();
         const value = reader.readValue();
         if (!field) continue;
-        if (tag === undefined || !acceptedTags[field.kind].includes(tag)) {
+        if (tag === undefined || !fieldKindTags[field.kind].includes(tag)) {
           throw new BoxFormatError(
             `${typeName}.${field.name}: stored value has tag ${tag}, not a ${field.kind}`,
           );
