@@ -66,8 +66,9 @@ public class PictureRequestClient extends BridgeWebViewClient {
                 return status >= 400 && status <= 599 ? empty(status, "Upstream Error") : empty(502, "Bad Gateway");
             }
             Map<String, String> headers = new HashMap<>();
-            long length = connection.getContentLengthLong();
-            if (length > 0) headers.put("Content-Length", Long.toString(length));
+            // The int form: the long one needs API 24, and no picture is 2 GB.
+            int length = connection.getContentLength();
+            if (length > 0) headers.put("Content-Length", Integer.toString(length));
             // The app keeps its own picture cache.
             headers.put("Cache-Control", "no-store");
             return new WebResourceResponse(mimeType(connection.getContentType()), null, 200, "OK", headers, connection.getInputStream());
