@@ -54,7 +54,10 @@ describe("the back key", () => {
     navigator.start(
       routes,
       "/index",
-      new CapacitorBackChannel({ addListener: app.addListener, exitApp: app.record("exitApp") }),
+      new CapacitorBackChannel({
+        addListener: app.addListener,
+        minimizeApp: app.record("minimizeApp"),
+      }),
     );
     // The listener is added once the plugin answers.
     await expect.poll(() => app.listeners.get("backButton")?.size).toBe(1);
@@ -66,7 +69,7 @@ describe("the back key", () => {
   it("leaves the app at the root", async () => {
     const { app, path, back } = await started();
     back();
-    expect(app.calls).toEqual(["exitApp"]);
+    expect(app.calls).toEqual(["minimizeApp"]);
     expect(path()).toBe("/index");
   });
 
@@ -86,7 +89,7 @@ describe("the back key", () => {
     back();
     back();
     expect(path()).toBe("/index");
-    expect(app.calls).toEqual(["exitApp"]);
+    expect(app.calls).toEqual(["minimizeApp"]);
   });
 });
 

@@ -24,12 +24,16 @@ import { CapacitorVolumeKeys } from "./capacitor-volume-keys";
 const app = {
   back: undefined as (() => void) | undefined,
   exits: 0,
+  minimized: 0,
   addListener: async (_event: "backButton", listener: () => void) => {
     app.back = listener;
     return { remove: async () => {} } as PluginListenerHandle;
   },
   exitApp: async () => {
     app.exits++;
+  },
+  minimizeApp: async () => {
+    app.minimized++;
   },
 };
 
@@ -91,6 +95,7 @@ it("turns pages with the volume keys in the reader only, and the back key leaves
   expect(router.stack.length).toBe(1);
   await expect.poll(() => app.exits, slowly).toBe(1);
   expect(volume.watches).toBe(0);
+  expect(app.minimized).toBe(0);
   app.exits = 0;
 
   const chapters = [1, 2, 3].map(
@@ -117,8 +122,10 @@ it("turns pages with the volume keys in the reader only, and the back key leaves
   expect(router.stack.length).toBe(1);
   await expect.poll(() => volume.clears, slowly).toBe(1);
   expect(volume.callback).toBeUndefined();
-  expect(app.exits).toBe(0);
+  expect(app.minimized).toBe(0);
 
+  // At the root the app goes to the background; nothing ends it.
   app.back?.();
-  expect(app.exits).toBe(1);
+  expect(app.minimized).toBe(1);
+  expect(app.exits).toBe(0);
 });
