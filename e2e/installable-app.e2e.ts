@@ -7,12 +7,17 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppStyle } from "@/services/style/app-style";
 import { distDir, type RunningApp, startAppServer } from "./support/app-server";
-import { launchBrowser, phone, saveScreenshot } from "./support/browser";
+import { installingPhone, launchBrowser, saveScreenshot } from "./support/browser";
 import { chromiumArgs, findChromium } from "./support/chromium";
 import { openPhoneApp } from "./support/phone-app";
 
 let app: RunningApp;
 let browser: Browser;
+
+/** The app on a phone whose browser runs its service worker, past the statement. */
+async function openInstallingApp(url: string) {
+  return openPhoneApp(browser, url, { context: await browser.newContext({ ...installingPhone }) });
+}
 
 beforeAll(async () => {
   app = await startAppServer();
@@ -40,7 +45,7 @@ describe("the installable web app", () => {
     // A profile of its own: Chromium installs nothing from an incognito one.
     const profile = await mkdtemp(join(tmpdir(), "brisel-profile-"));
     const context = await chromium.launchPersistentContext(profile, {
-      ...phone,
+      ...installingPhone,
       executablePath: findChromium(),
       args: chromiumArgs,
       headless: true,
@@ -72,7 +77,7 @@ describe("the installable web app", () => {
   });
 
   it("starts offline after one visit: the home shell, the user page and the local library", async () => {
-    const { page, context, errors } = await openPhoneApp(browser, app.url);
+    const { page, context, errors } = await openInstallingApp(app.url);
     // One visit: a comic goes into the local favourites, its cover into the picture cache.
     const cover = page.locator(".app-tab-pager-page").first().locator(".app-area-cover").first();
     await cover.click();
@@ -147,7 +152,7 @@ describe("a new build deployed while the app is open", () => {
     page.evaluate(() => document.querySelector("script[type=module]")?.getAttribute("src"));
 
   it("offers the reload, keeps running its own build meanwhile, and reloads into the new one", async () => {
-    const { page, context, errors } = await openPhoneApp(browser, server.url);
+    const { page, context, errors } = await openInstallingApp(server.url);
     await workerActive(page);
     // A returning user: the page now runs under the worker.
     await page.reload();
