@@ -125,7 +125,7 @@ describe("a new build deployed while the app is open", () => {
     deployed = await mkdtemp(join(tmpdir(), "brisel-deployed-"));
     next = await mkdtemp(join(tmpdir(), "brisel-next-"));
     await cp(distDir, deployed, { recursive: true });
-    server = await startAppServer(deployed);
+    server = await startAppServer({ distDir: deployed });
   });
 
   afterAll(async () => {

@@ -1,3 +1,4 @@
+import type { AppCode } from "./app-code";
 import type { AppLifecycle } from "./app-lifecycle";
 import type { BatteryService } from "./battery";
 import type { ClipboardService } from "./clipboard";
@@ -24,6 +25,7 @@ export class DeviceServices {
   declare readonly lifecycle: AppLifecycle;
   declare readonly screenAwake: ScreenAwake;
   declare readonly volumeKeys: VolumeKeys;
+  declare readonly appCode: AppCode;
 
   constructor(services: DeviceServices) {
     Object.assign(this, services);

@@ -45,3 +45,15 @@ export interface AppPlatform extends Platform {
   /** Newer builds deployed while the app runs. */
   updates: AppUpdates;
 }
+
+/**
+ * The browser gives the page no private storage: the page was not opened over HTTPS nor from
+ * this device (the origin-private file system exists only in secure contexts).
+ */
+export class SecureContextRequiredError extends Error {
+  override name = "SecureContextRequiredError";
+
+  constructor() {
+    super("the page is not a secure context, so it has no origin-private file system");
+  }
+}

@@ -3,6 +3,7 @@ import { Style } from "@capacitor/status-bar";
 import { describe, expect, it } from "vitest";
 import { RouteNavigator } from "@/framework";
 import { Exception } from "@/framework/errors";
+import { CapacitorAppCode } from "./capacitor-app-code";
 import { CapacitorAppLifecycle, CapacitorProcessExit } from "./capacitor-app-lifecycle";
 import { CapacitorBackChannel } from "./capacitor-back-channel";
 import { CapacitorBattery } from "./capacitor-battery";
@@ -255,6 +256,10 @@ describe("the app's life", () => {
     await awake.keepAwake();
     await awake.allowSleep();
     expect(app.calls).toEqual(["exitApp", "keepAwake", "allowSleep"]);
+  });
+
+  it("finds no newer code for a screen that failed to load: it came with the package", async () => {
+    expect(await new CapacitorAppCode().recoverMissingCode(false)).toBe("unavailable");
   });
 
   it("reports the installed package as Android names it", async () => {

@@ -6,6 +6,7 @@ import { PackageInfo } from "../package-info";
 import type { AppPlatform } from "../platform";
 import { WebPictureTransport } from "../web/web-picture-transport";
 import { pageStorage } from "../web/web-platform";
+import { CapacitorAppCode } from "./capacitor-app-code";
 import { CapacitorAppLifecycle, CapacitorProcessExit } from "./capacitor-app-lifecycle";
 import { CapacitorBackChannel } from "./capacitor-back-channel";
 import { CapacitorBattery } from "./capacitor-battery";
@@ -51,6 +52,7 @@ export async function createCapacitorPlatform(): Promise<AppPlatform> {
       lifecycle: new CapacitorAppLifecycle(),
       screenAwake: new CapacitorScreenAwake(),
       volumeKeys: new CapacitorVolumeKeys(),
+      appCode: new CapacitorAppCode(),
     }),
     // The app's files come with the installed package; a new version is a new install.
     updates: { watch: () => {} },

@@ -4,12 +4,13 @@ import { DeploymentSettings } from "../deployment";
 import { DeviceServices } from "../device-services";
 import { directoriesUnder } from "../directories";
 import { buildPackageInfo } from "../package-info";
-import type { AppPlatform } from "../platform";
+import { type AppPlatform, SecureContextRequiredError } from "../platform";
 import type { SystemAppearance } from "../system-appearance";
 import { ensureToolkitBinding } from "../toolkit-binding";
 import { HistoryBackChannel } from "./history-back-channel";
 import { OpfsAppFiles } from "./opfs-app-files";
 import { OpfsCacheFiles } from "./opfs-cache-files";
+import { WebAppCode } from "./web-app-code";
 import { WebAppLifecycle } from "./web-app-lifecycle";
 import { WebAppUpdates } from "./web-app-updates";
 import { WebBattery } from "./web-battery";
@@ -29,6 +30,8 @@ import { WebVolumeKeys } from "./web-volume-keys";
  * and the catalogue and the pictures are reached through the app's server.
  */
 export async function createWebPlatform(): Promise<AppPlatform> {
+  // Plain http from another device: the browser keeps its private files from such a page.
+  if (!isSecureContext) throw new SecureContextRequiredError();
   const deployment = new DeploymentSettings();
   const appearance = new WebSystemAppearance();
   return {
@@ -72,5 +75,6 @@ export function webDeviceServices(appearance: SystemAppearance): DeviceServices 
     lifecycle: new WebAppLifecycle(),
     screenAwake: new WebScreenAwake(),
     volumeKeys: new WebVolumeKeys(),
+    appCode: new WebAppCode(),
   });
 }

@@ -177,17 +177,20 @@ const ImageCacheLimitRow = observer(function ImageCacheLimitRow({
   const label =
     imageCacheLimits.find((limit) => limit.megabytes === current)?.label ?? `${current} MB`;
   const choose = () =>
-    showSheet({
-      extra: "图片缓存上限",
-      cancelText: "取消",
-      closeOnAction: true,
-      actions: imageCacheLimits.map((limit) => ({
-        key: limit.megabytes,
-        text: limit.label,
-        bold: limit.megabytes === current,
-      })),
-      onAction: (action) => settings.setImageCacheLimit(Number(action.key)),
-    });
+    showSheet(
+      {
+        extra: "图片缓存上限",
+        cancelText: "取消",
+        closeOnAction: true,
+        actions: imageCacheLimits.map((limit) => ({
+          key: limit.megabytes,
+          text: limit.label,
+          bold: limit.megabytes === current,
+        })),
+        onAction: (action) => settings.setImageCacheLimit(Number(action.key)),
+      },
+      "图片缓存上限",
+    );
   return (
     <List.Item description="超出后先清理最久未看的图片" extra={label} onClick={choose}>
       图片缓存上限
