@@ -81,9 +81,12 @@ describe("the installable web app", () => {
     // One visit: a comic goes into the local favourites, its cover into the picture cache.
     const cover = page.locator(".app-tab-pager-page").first().locator(".app-area-cover").first();
     await cover.click();
-    const title = await top(page).locator(".app-bar-title").textContent();
     await top(page).getByRole("button", { name: "收藏", exact: true }).click();
     await top(page).getByRole("button", { name: "取消收藏" }).waitFor();
+    // The bar says "漫画详情" until the comic's own title has come.
+    const titleShown = () => top(page).locator(".app-bar-title").textContent();
+    await expect.poll(titleShown).not.toBe("漫画详情");
+    const title = await titleShown();
     await page.goBack();
     await expect.poll(() => routes(page)).toBe(1);
     await workerActive(page);

@@ -208,15 +208,11 @@ describe("the reader on a phone", () => {
 
     // To the last page by the slider's end, then a pull past it opens the next chapter.
     await page.touchscreen.tap(track.x + track.width - 1, thumbCentre.y);
-    // The last pictures are fetched and drawn only after the jump: on a busy machine the strip
-    // takes a while to settle at its end.
     await expect
-      .poll(
-        () =>
-          page
-            .locator(".app-reader-vertical")
-            .evaluate((strip) => strip.scrollTop + strip.clientHeight >= strip.scrollHeight - 1),
-        { timeout: 10_000 },
+      .poll(() =>
+        page
+          .locator(".app-reader-vertical")
+          .evaluate((strip) => strip.scrollTop + strip.clientHeight >= strip.scrollHeight - 1),
       )
       .toBe(true);
     await expect

@@ -9,6 +9,11 @@ import {
   pointCatalogueClientAt,
   resetCatalogueClient,
 } from "@/services/requests/http/testing/catalogue-client";
+import {
+  noConnectionText,
+  serverErrorText,
+  TransportException,
+} from "@/services/requests/http/transport-failure";
 import { demoFaults } from "../../../server/demo/faults";
 import { createServer } from "../../../server/server";
 import { capacitorHttpAdapter } from "./capacitor-http-adapter";
@@ -64,23 +69,32 @@ it("carries the catalogue's requests and answers through the plugin", async () =
   });
 });
 
-it("fails as axios does: a bad status with its response, a refused connection as the network", async () => {
-  onNativeHttp();
-  const status = await HTTP.request("/brisel/comic/list/", { aid: demoFaults.http500.aid ?? 0 })
-    .then(() => undefined)
-    .catch((error: unknown) => error);
-  expect(status).toBeInstanceOf(AxiosError);
-  expect((status as AxiosError).response?.status).toBe(500);
-  expect((status as AxiosError).code).toBe(AxiosError.ERR_BAD_RESPONSE);
+/** The failure of `call`, which must fail. */
+async function failureOf(call: () => Promise<unknown>): Promise<TransportException> {
+  const failure = await call().then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  expect(failure).toBeInstanceOf(TransportException);
+  return failure as TransportException;
+}
 
-  resetCatalogueClient();
+it("fails as the client's own transport does: a bad status, no connection, a time-out", async () => {
+  onNativeHttp();
+  const status = await failureOf(() =>
+    HTTP.request("/brisel/comic/list/", { aid: demoFaults.http500.aid ?? 0 }),
+  );
+  expect(status.message).toBe(serverErrorText(500));
+  expect((status.cause as AxiosError).code).toBe(AxiosError.ERR_BAD_RESPONSE);
+
   registry.delete(CatalogueTransport);
   // A port nothing listens on.
   onNativeHttp(capacitorHttpAdapter(), "http://127.0.0.1:1");
-  await expect(getComicList(1, 1)).rejects.toMatchObject({ code: AxiosError.ERR_NETWORK });
-});
+  const refused = await failureOf(() => getComicList(1, 1));
+  expect(refused.message).toBe(noConnectionText);
+  expect((refused.cause as AxiosError).code).toBe(AxiosError.ERR_NETWORK);
 
-it("names the plugin's time-out as axios names its own, with the client's time-out", async () => {
+  registry.delete(CatalogueTransport);
   const asked: (number | undefined)[] = [];
   onNativeHttp(
     capacitorHttpAdapter({
@@ -92,7 +106,9 @@ it("names the plugin's time-out as axios names its own, with the client's time-o
     origin,
     1_500,
   );
-  await expect(getComicList(1, 1)).rejects.toMatchObject({
+  const late = await failureOf(() => getComicList(1, 1));
+  expect(late.message).toBe(noConnectionText);
+  expect(late.cause).toMatchObject({
     code: AxiosError.ECONNABORTED,
     message: "timeout of 1500ms exceeded",
   });
