@@ -5,6 +5,7 @@ import type { AppPlatform } from "@/platform/platform";
 import { AppPages } from "@/routes/app-pages";
 import { router } from "@/routes/router";
 import { systemColorScheme } from "@/services/style/app-style";
+import { AppUpdateOffer } from "@/services/system/app-update-offer";
 import { ToastPresenter } from "@/services/utils/toast";
 import { installDragScroll } from "@/widgets/drag-scroll";
 import { installZoneGuard } from "@/zone-guard";
@@ -23,6 +24,8 @@ export function startUi(container: HTMLElement, platform: AppPlatform): void {
   appearance.watchPrefersDark((dark) => systemColorScheme.set(dark));
   registry.put(new ToastPresenter(presentToast));
   registry.put(platform.devices);
+  const updates = registry.put(new AppUpdateOffer());
+  platform.updates.watch((reload) => updates.offer(reload));
   installDragScroll(document.body);
   router.start(AppPages.routes, AppPages.initial, platform.backChannel);
   createRoot(container).render(
