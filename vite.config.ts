@@ -40,6 +40,8 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        // A classic script in one piece; the plugin's "es" build sets an option Vite 8 deprecates.
+        rollupFormat: "iife",
         // The shell: code, styles, the page, the status animations, the statement and the logo.
         // The install icons are the browser's to fetch; source maps stay on the server.
         globPatterns: ["**/*.{js,css,html,json,txt,svg}", "assets/images/*.png"],
