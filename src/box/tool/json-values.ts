@@ -18,7 +18,7 @@ import { checkKey } from "@/box/frame";
  */
 
 /** The kinds of record field the tool checks values against. */
-export type FieldKind = "string" | "int" | "dateTime";
+export type FieldKind = "string" | "int" | "dateTime" | "intList";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -194,6 +194,8 @@ function fieldValueFits(kind: FieldKind, value: unknown): boolean {
       return typeof value === "number" && Number.isInteger(value);
     case "dateTime":
       return value instanceof DateTime;
+    case "intList":
+      return Array.isArray(value) && value.every(Number.isInteger);
   }
 }
 
@@ -201,6 +203,7 @@ const KIND_NAMES: Record<FieldKind, string> = {
   string: "a string",
   int: "an integer",
   dateTime: 'a date-time {"$datetime": MS, "utc": BOOL}',
+  intList: "a list of integers",
 };
 
 /** Fractions stay plain JSON numbers; everything JSON would read as an int is tagged. */

@@ -8,6 +8,7 @@ import { NodeFileSystem } from "@/box/node/node-file-system";
 import { TypeAdapterRegistry } from "@/box/type-adapter";
 import { encodeValue, ValueReader, ValueWriter } from "@/box/value-codec";
 import { ComicHistory } from "./comic-history";
+import { ComicReadMarks } from "./comic-read-marks";
 import { libraryRecordAdapters, registerLibraryAdapters } from "./library-records";
 import { favouriteKey, LocalFavorite } from "./local-favorite";
 
@@ -70,6 +71,32 @@ describe("library records", () => {
     const back = read(bytes) as LocalFavorite;
     expect(back.checked).toBe(false);
     expect({ ...back, checked: true }).toEqual({ ...favourite });
+  });
+
+  it.each([
+    ["no chapter", []],
+    ["three chapters", [3, 17, 1_000_001]],
+  ])("round-trips the read marks of a comic with %s under tag 39", (_, chapterIds) => {
+    const marks = new ComicReadMarks({ comicUuid: "abc", chapterIds, updateTime: new DateTime(9) });
+    const bytes = encodeValue(marks, registry);
+    expect([bytes[0], bytes[1]]).toEqual([39, 3]);
+    const back = read(bytes) as ComicReadMarks;
+    expect(back).toBeInstanceOf(ComicReadMarks);
+    expect(back).toEqual(marks);
+  });
+
+  it("refuses read marks whose chapter list holds something other than whole numbers", () => {
+    const out = new ByteWriter();
+    const writer = new ValueWriter(out, registry);
+    writer.writeByte(39);
+    writer.writeByte(3);
+    writer.writeByte(0);
+    writer.writeValue("abc");
+    writer.writeByte(1);
+    writer.writeValue([1, "2"]);
+    writer.writeByte(2);
+    writer.writeValue(new DateTime(1));
+    expect(() => read(out.bytes().slice())).toThrow(/ComicReadMarks.chapterIds: stored value/);
   });
 
   it("drops a field number it does not know", () => {

@@ -1,7 +1,7 @@
 import { BoxFormatError, Tag, type TypeAdapter, type ValueReader, type ValueWriter } from "@/box";
 
 /** The value kinds that library records hold. */
-export type FieldKind = "string" | "int" | "dateTime";
+export type FieldKind = "string" | "int" | "dateTime" | "intList";
 
 export interface RecordField<R> {
   /** The number the field is stored under; fields are written in this order. */
@@ -21,7 +21,14 @@ const acceptedTags: Record<FieldKind, readonly number[]> = {
   string: [Tag.string],
   int: [Tag.int],
   dateTime: [Tag.dateTime, Tag.dateTimeWithoutZone],
+  // An empty list is stored as a general list.
+  intList: [Tag.intList, Tag.list],
 };
+
+/** Whether a value read under an accepted tag is what its kind promises. */
+function holdsKind(kind: FieldKind, value: unknown): boolean {
+  return kind !== "intList" || (Array.isArray(value) && value.every(Number.isInteger));
+}
 
 /**
  * A record adapter from a table of numbered fields: a field count byte, then per field its
@@ -54,7 +61,11 @@ export function recordAdapter<R extends object>(definition: {
         const tag = reader.peekTag();
         const value = reader.readValue();
         if (!field) continue;
-        if (tag === undefined || !acceptedTags[field.kind].includes(tag)) {
+        if (
+          tag === undefined ||
+          !acceptedTags[field.kind].includes(tag) ||
+          !holdsKind(field.kind, value)
+        ) {
           throw new BoxFormatError(
             `${typeName}.${field.name}: stored value has tag ${tag}, not a ${field.kind}`,
           );

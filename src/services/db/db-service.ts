@@ -1,11 +1,13 @@
 import { type Box, type BoxStore, DateTime } from "@/box";
 import { registry } from "@/framework";
 import { ComicHistory } from "@/models/db/comic-history";
+import { ComicReadMarks, withChapterId } from "@/models/db/comic-read-marks";
 import { favouriteKey, LocalFavorite } from "@/models/db/local-favorite";
+import { SEARCH_HISTORY_KEY, withSearchText } from "@/models/db/search-history";
 import type { AppDirectories } from "@/platform/directories";
 import { StateError } from "@/services/log";
 
-/** The local library: reading history and local favourites. */
+/** The local library: reading history, local favourites, read chapters and searches. */
 export class DBService {
   static get instance(): DBService {
     return registry.find(DBService);
@@ -15,6 +17,8 @@ export class DBService {
     | {
         comicHistory: Box<ComicHistory>;
         localFavorite: Box<LocalFavorite>;
+        comicReadMarks: Box<ComicReadMarks>;
+        searchHistory: Box<string[]>;
       }
     | undefined;
 
@@ -31,6 +35,14 @@ export class DBService {
     return this.opened().localFavorite;
   }
 
+  get comicReadMarksBox(): Box<ComicReadMarks> {
+    return this.opened().comicReadMarks;
+  }
+
+  get searchHistoryBox(): Box<string[]> {
+    return this.opened().searchHistory;
+  }
+
   /** Opens the library boxes one after the other. */
   async init(): Promise<void> {
     const directory = await this.directories.support();
@@ -38,7 +50,9 @@ export class DBService {
     // is quicker by two boxes, and files of theirs from an earlier install stay untouched.
     const comicHistory = await this.store.openBox<ComicHistory>("ComicHistory", directory);
     const localFavorite = await this.store.openBox<LocalFavorite>("LocalFavorite", directory);
-    this.boxes = { comicHistory, localFavorite };
+    const comicReadMarks = await this.store.openBox<ComicReadMarks>("ComicReadMarks", directory);
+    const searchHistory = await this.store.openBox<string[]>("SearchHistory", directory);
+    this.boxes = { comicHistory, localFavorite, comicReadMarks, searchHistory };
   }
 
   getComicHistory(comicUuid: string): ComicHistory | undefined {
@@ -69,6 +83,22 @@ export class DBService {
     );
   }
 
+  /** Forgets that the comic was read: its position and its read chapters. */
+  async deleteComicHistory(comicUuid: string): Promise<void> {
+    await Promise.all([
+      this.comicHistoryBox.delete(comicUuid),
+      this.comicReadMarksBox.delete(comicUuid),
+    ]);
+  }
+
+  /** Forgets every comic read, in one write per box. */
+  async clearComicHistory(): Promise<void> {
+    await Promise.all([
+      this.comicHistoryBox.deleteAll(this.comicHistoryBox.keys()),
+      this.comicReadMarksBox.deleteAll(this.comicReadMarksBox.keys()),
+    ]);
+  }
+
   /** Every comic read with a known chapter, most recent first. */
   getComicHistoryList(): ComicHistory[] {
     return this.comicHistoryBox
@@ -90,6 +120,37 @@ export class DBService {
   /** Removes a comic's favourite; the write is not waited for. */
   removeComicFavorite(comicUuid: string): void {
     void this.localFavoriteBox.delete(favouriteKey(comicUuid));
+  }
+
+  getComicReadMarks(comicUuid: string): ComicReadMarks | undefined {
+    return this.comicReadMarksBox.get(comicUuid);
+  }
+
+  /** Adds a chapter to the comic's read chapters; writes only when it is new (and has an id). */
+  markChapterRead(comicUuid: string, chapterId: number): Promise<void> {
+    if (chapterId === 0) return Promise.resolve();
+    const stored = this.getComicReadMarks(comicUuid);
+    const chapterIds = withChapterId(stored?.chapterIds ?? [], chapterId);
+    if (stored && chapterIds === stored.chapterIds) return Promise.resolve();
+    const marks = new ComicReadMarks({ comicUuid, chapterIds, updateTime: DateTime.now() });
+    return this.comicReadMarksBox.put(comicUuid, marks);
+  }
+
+  /** The texts searched for, newest first. */
+  getSearchHistory(): readonly string[] {
+    return this.searchHistoryBox.get(SEARCH_HISTORY_KEY) ?? [];
+  }
+
+  /** Puts a submitted text first in the search history. */
+  addSearchHistory(text: string): Promise<void> {
+    return this.searchHistoryBox.put(
+      SEARCH_HISTORY_KEY,
+      withSearchText(this.getSearchHistory(), text),
+    );
+  }
+
+  clearSearchHistory(): Promise<void> {
+    return this.searchHistoryBox.delete(SEARCH_HISTORY_KEY);
   }
 
   private opened() {

@@ -43,8 +43,8 @@ export class UserService {
   async syncRemoteNovelHistory(): Promise<void> {}
 
   /**
-   * Records where the reader left a comic and announces it. Never fails: a failure is noted
-   * through `Log.logPrint` and no event is sent.
+   * Records where the reader left a comic, marks the chapter read, and announces it. Never
+   * fails: a failure is noted through `Log.logPrint` and no event is sent.
    */
   async updateComicHistory(
     chapterId: number,
@@ -65,7 +65,8 @@ export class UserService {
         page,
         updateTime,
       });
-      await DBService.instance.updateComicHistory(history);
+      const db = DBService.instance;
+      await Promise.all([db.updateComicHistory(history), db.markChapterRead(comicUuid, chapterId)]);
       EventBus.instance.emit(AppEvents.updateComicHistory, comicUuid);
     } catch (error) {
       Log.logPrint(error);

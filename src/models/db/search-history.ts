@@ -1,0 +1,14 @@
+/** How many submitted search texts are kept. */
+export const SEARCH_HISTORY_LIMIT = 20;
+
+/** The box "SearchHistory" holds one value, the list of texts, under this key. */
+export const SEARCH_HISTORY_KEY = "texts";
+
+/**
+ * The texts with `text` in front, newest first: an earlier submit of the same text moves up
+ * instead of showing twice, and the oldest beyond the limit drop off.
+ */
+export function withSearchText(texts: readonly string[], text: string): string[] {
+  return [text, ...texts.filter((kept) => kept !== text)].slice(0, SEARCH_HISTORY_LIMIT);
+}
+
