@@ -11,4 +11,3 @@ export const SEARCH_HISTORY_KEY = "texts";
 export function withSearchText(texts: readonly string[], text: string): string[] {
   return [text, ...texts.filter((kept) => kept !== text)].slice(0, SEARCH_HISTORY_LIMIT);
 }
-
