@@ -99,11 +99,12 @@ function FieldButton(props: { label: string; onPress: () => void; children: Reac
   );
 }
 
-/** "热门搜索" and the hot words, covering the results until a search starts. */
+/** The earlier searches and the hot words, covering the results until a search starts. */
 const HotWordPanel = observer(function HotWordPanel({ controller }: OfController) {
   if (!controller.showHotWords) return null;
   return (
     <div className="app-search-hot">
+      <SearchHistorySection controller={controller} />
       <div className="app-search-hot-title">热门搜索</div>
       <div className="app-search-hot-words">
         {controller.hotWords.map((word, index) => (
@@ -119,6 +120,38 @@ const HotWordPanel = observer(function HotWordPanel({ controller }: OfController
         ))}
       </div>
     </div>
+  );
+});
+
+/** "搜索历史": the texts searched before, newest first, and "清除"; nothing while there are none. */
+const SearchHistorySection = observer(function SearchHistorySection({ controller }: OfController) {
+  const texts = controller.searchHistory;
+  if (texts.length === 0) return null;
+  return (
+    <section aria-label="搜索历史">
+      <div className="app-search-hot-title">
+        <span className="app-search-section-name">搜索历史</span>
+        <button
+          type="button"
+          className="app-search-clear"
+          onClick={() => void controller.clearSearchHistory()}
+        >
+          清除
+        </button>
+      </div>
+      <div className="app-search-hot-words">
+        {texts.map((text) => (
+          <button
+            key={text}
+            type="button"
+            className="app-search-hot-word app-search-history-word"
+            onClick={() => controller.searchText(text)}
+          >
+            {text}
+          </button>
+        ))}
+      </div>
+    </section>
   );
 });
 
