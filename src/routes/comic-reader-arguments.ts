@@ -1,8 +1,16 @@
 import { ComicDetailChapterModel } from "@/models/comic";
 import { ArgumentError } from "@/services/log";
 
+/** Where in its chapter the reader opens. */
+export interface ReaderPosition {
+  /** The page, counted from 0. */
+  restoreIndex: number;
+  /** In the vertical layout, how much of that page's picture lies above the top: 0 to 1. */
+  restoreOffset?: number;
+}
+
 /** What "/comic/reader" is opened with, read once as the route is entered. */
-export interface ComicReaderArguments {
+export interface ComicReaderArguments extends Partial<ReaderPosition> {
   comicUuid: string;
   comicTitle: string;
   comicCover: string;
@@ -13,7 +21,10 @@ export interface ComicReaderArguments {
   isLongComic: boolean;
 }
 
-/** Reads the reader's arguments map; every key but "isLongComic" (false when absent) is required. */
+/**
+ * Reads the reader's arguments map; every key is required but "isLongComic" (false when absent)
+ * and the position in the chapter (its first page when absent).
+ */
 export function readComicReaderArguments(args: unknown): ComicReaderArguments {
   if (typeof args !== "object" || args === null) {
     throw new ArgumentError("the reader is opened without its arguments");
@@ -36,6 +47,13 @@ export function readComicReaderArguments(args: unknown): ComicReaderArguments {
     }
     return value;
   };
+  const position = (key: string, min: number, max: number, fits: (value: number) => boolean) => {
+    const value = map[key] ?? 0;
+    if (typeof value !== "number" || !fits(value) || value < min || value > max) {
+      throw new ArgumentError(`"${key}" is not a number from ${min} to ${max}`);
+    }
+    return value;
+  };
   const chapters = required("chapters");
   if (!Array.isArray(chapters)) throw new ArgumentError('"chapters" is not a list');
   const list = chapters.map((item) => chapter(item, "chapters"));
@@ -49,5 +67,7 @@ export function readComicReaderArguments(args: unknown): ComicReaderArguments {
     chapters: list,
     chapter: opened,
     isLongComic: map.isLongComic === true,
+    restoreIndex: position("restoreIndex", 0, Number.MAX_SAFE_INTEGER, Number.isSafeInteger),
+    restoreOffset: position("restoreOffset", 0, 1, Number.isFinite),
   };
 }
