@@ -49,6 +49,11 @@ export function withChapterId(ids: readonly number[], id: number): readonly numb
   return [...ids.slice(0, index), id, ...ids.slice(index)];
 }
 
+/** Every id of both lists, ascending, each once. */
+export function unionOfChapterIds(a: readonly number[], b: readonly number[]): number[] {
+  return [...new Set([...a, ...b])].sort((x, y) => x - y);
+}
+
 export const ComicReadMarksAdapter = recordAdapter<ComicReadMarks>({
   typeId: 7,
   typeName: "ComicReadMarks",

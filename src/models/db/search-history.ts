@@ -11,3 +11,8 @@ export const SEARCH_HISTORY_KEY = "texts";
 export function withSearchText(texts: readonly string[], text: string): string[] {
   return [text, ...texts.filter((kept) => kept !== text)].slice(0, SEARCH_HISTORY_LIMIT);
 }
+
+/** The texts kept here, then those of `other` not among them, up to the limit. */
+export function mergedSearchTexts(texts: readonly string[], other: readonly string[]): string[] {
+  return [...new Set([...texts, ...other])].slice(0, SEARCH_HISTORY_LIMIT);
+}

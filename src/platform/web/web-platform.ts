@@ -14,6 +14,7 @@ import { WebAppLifecycle } from "./web-app-lifecycle";
 import { WebBattery } from "./web-battery";
 import { WebClipboard } from "./web-clipboard";
 import { WebConnectivity } from "./web-connectivity";
+import { WebFilePicker } from "./web-file-picker";
 import { WebPictureTransport } from "./web-picture-transport";
 import { WebProcessExit } from "./web-process-exit";
 import { WebSystemAppearance } from "./web-system-appearance";
@@ -51,6 +52,7 @@ export function webDeviceServices(appearance: SystemAppearance): DeviceServices 
     clipboard,
     urlLauncher: new WebUrlLauncher(),
     systemShare: new WebSystemShare(clipboard),
+    filePicker: new WebFilePicker(),
     processExit: new WebProcessExit(),
     battery: new WebBattery(),
     connectivity: new WebConnectivity(),

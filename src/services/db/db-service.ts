@@ -6,6 +6,7 @@ import { favouriteKey, LocalFavorite } from "@/models/db/local-favorite";
 import { SEARCH_HISTORY_KEY, withSearchText } from "@/models/db/search-history";
 import type { AppDirectories } from "@/platform/directories";
 import { StateError } from "@/services/log";
+import type { LibraryBoxes } from "./library-boxes";
 
 /** The local library: reading history, local favourites, read chapters and searches. */
 export class DBService {
@@ -13,14 +14,7 @@ export class DBService {
     return registry.find(DBService);
   }
 
-  private boxes:
-    | {
-        comicHistory: Box<ComicHistory>;
-        localFavorite: Box<LocalFavorite>;
-        comicReadMarks: Box<ComicReadMarks>;
-        searchHistory: Box<string[]>;
-      }
-    | undefined;
+  private boxes: LibraryBoxes | undefined;
 
   constructor(
     private readonly store: BoxStore,
@@ -41,6 +35,11 @@ export class DBService {
 
   get searchHistoryBox(): Box<string[]> {
     return this.opened().searchHistory;
+  }
+
+  /** The boxes a backup is made of and restored into. */
+  get libraryBoxes(): LibraryBoxes {
+    return this.opened();
   }
 
   /** Opens the library boxes one after the other. */
