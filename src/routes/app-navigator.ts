@@ -2,8 +2,13 @@ import type { ComicDetailChapterModel } from "@/models/comic";
 import type { ReaderPosition } from "./comic-reader-arguments";
 import { router } from "./router";
 
-/** The two navigation helpers screens share. */
+/** The navigation helpers screens share. */
 export class AppNavigator {
+  /** Opens a comic's detail; its uuid is one segment of the path, whatever it holds. */
+  static toComicDetail(comicUuid: string): Promise<unknown> {
+    return router.push(`/comic/detail/${encodeURIComponent(comicUuid)}`);
+  }
+
   /**
    * Opens the reader by vertical scrolling, at `position` in the chapter or at its first page;
    * settles when the reader is closed.

@@ -9,6 +9,14 @@ export interface ReaderPosition {
   restoreOffset?: number;
 }
 
+/** The reader's place as an address gives it: the comic, its chapter, the page. */
+export interface ComicReaderLink {
+  comicUuid: string;
+  chapterId: number;
+  /** The page, counted from 0. */
+  restoreIndex: number;
+}
+
 /** What "/comic/reader" is opened with, read once as the route is entered. */
 export interface ComicReaderArguments extends Partial<ReaderPosition> {
   comicUuid: string;

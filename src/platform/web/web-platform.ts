@@ -29,6 +29,7 @@ import { WebUrlLauncher } from "./web-url-launcher";
 export async function createWebPlatform(): Promise<AppPlatform> {
   const deployment = new DeploymentSettings();
   const appearance = new WebSystemAppearance();
+  const history = new HistoryBackChannel();
   return {
     ensureToolkitBinding,
     analytics: new LocalAnalytics(),
@@ -40,7 +41,8 @@ export async function createWebPlatform(): Promise<AppPlatform> {
     pictures: new WebPictureTransport(deployment),
     cacheFiles: new OpfsCacheFiles(),
     appearance,
-    backChannel: new HistoryBackChannel(),
+    backChannel: history,
+    address: history,
     devices: webDeviceServices(appearance),
   };
 }

@@ -2,7 +2,7 @@ import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { registry } from "@/framework";
 import type { ComicListItemModel } from "@/models/comic";
-import { router } from "@/routes/router";
+import { AppNavigator } from "@/routes/app-navigator";
 import { gridColumnCount } from "@/widgets/grid-columns";
 import { NetImage } from "@/widgets/net-image";
 import { PageGridView } from "@/widgets/page-grid-view";
@@ -40,7 +40,7 @@ export const ComicAreaView = observer(function ComicAreaView({ areaId }: { areaI
 function ComicAreaItem({ item }: { item: ComicListItemModel }) {
   const finished = item.comicFinish !== 0;
   return (
-    <ShadowCard radius={4} onTap={() => void router.push(`/comic/detail/${item.comicUuid}`)}>
+    <ShadowCard radius={4} onTap={() => void AppNavigator.toComicDetail(item.comicUuid ?? "")}>
       <div className="app-area-cover">
         <NetImage
           url={String(item.comicTitlepic ?? null)}

@@ -4,7 +4,6 @@ import { type ReactNode, useCallback, useEffect } from "react";
 import { registry } from "@/framework";
 import type { ComicListItemModel } from "@/models/comic";
 import { AppNavigator } from "@/routes/app-navigator";
-import { router } from "@/routes/router";
 import { AppBar, AppPage } from "@/widgets/app-bar";
 import { CoverListRow } from "@/widgets/cover-list-row";
 import { HairlineSeparator, PageListView } from "@/widgets/page-list-view";
@@ -160,7 +159,7 @@ function buildItem(item: ComicListItemModel) {
   return (
     <CoverListRow
       cover={String(item.comicTitlepic ?? null)}
-      onTap={() => void router.push(`/comic/detail/${item.comicUuid}`)}
+      onTap={() => void AppNavigator.toComicDetail(item.comicUuid ?? "")}
     >
       <span className="app-cover-row-title">{String(item.comicTitle ?? null)}</span>
       <span className="app-cover-row-text app-search-author">

@@ -1,19 +1,13 @@
 import { action, makeObservable, observable } from "mobx";
 import { DateTime } from "@/box";
 import { registry } from "@/framework";
-import {
-  BackupFormatError,
-  decodeLibraryBackup,
-  encodeLibraryBackup,
-} from "@/models/db/library-backup";
 import { DeviceServices } from "@/platform/device-services";
 import { DBService } from "@/services/db/db-service";
-import { type RestoreSummary, restoreLibrary, snapshotLibrary } from "@/services/db/library-boxes";
-import { Log } from "@/services/log";
+import type { RestoreSummary } from "@/services/db/library-boxes";
+import { Exception, Log } from "@/services/log";
 import { PictureLoader } from "@/services/pictures/picture-loader";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { LocalStorageService } from "@/services/system/local-storage-service";
-import { DialogUtils } from "@/services/utils/dialog-utils";
 import { showToast } from "@/services/utils/toast";
 
 const COUNTING = "正在计算缓存...";
@@ -32,6 +26,15 @@ const two = (value: number) => String(value).padStart(2, "0");
 export function backupFileName(time: Date): string {
   const day = `${time.getFullYear()}${two(time.getMonth() + 1)}${two(time.getDate())}`;
   return `brisel-backup-${day}-${two(time.getHours())}${two(time.getMinutes())}.json`;
+}
+
+/** The backup's code, loaded on use: the controller is part of the first screen's code. */
+async function loadBackup() {
+  const [document, boxes] = await Promise.all([
+    import("@/models/db/library-backup"),
+    import("@/services/db/library-boxes"),
+  ]);
+  return { ...document, ...boxes };
 }
 
 /** What a restore brought, as the toast says it. */
@@ -89,6 +92,7 @@ export class SettingsController {
   /** "备份本地记录": the library as one file, downloaded or handed to the share sheet. */
   async backupLibrary(): Promise<void> {
     try {
+      const { encodeLibraryBackup, snapshotLibrary } = await loadBackup();
       const now = DateTime.now();
       const text = encodeLibraryBackup(snapshotLibrary(DBService.instance.libraryBoxes), now);
       await registry.find(DeviceServices).systemShare.shareFile({
@@ -114,7 +118,9 @@ export class SettingsController {
       if (!picked) return;
       showToast(restoredText(await this.restoreFrom(picked.text)));
     } catch (error) {
-      if (error instanceof BackupFormatError) {
+      // A file that is no backup: its reason, in full.
+      if (error instanceof Exception) {
+        const { DialogUtils } = await import("@/services/utils/dialog-utils");
         await DialogUtils.showMessage("无法恢复", error.message);
         return;
       }
@@ -125,6 +131,7 @@ export class SettingsController {
 
   /** Merges a backup document into the library; a document that is none fails as such. */
   async restoreFrom(text: string): Promise<RestoreSummary> {
+    const { decodeLibraryBackup, restoreLibrary } = await loadBackup();
     return restoreLibrary(DBService.instance.libraryBoxes, decodeLibraryBackup(text));
   }
 

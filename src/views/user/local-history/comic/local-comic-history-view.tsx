@@ -1,5 +1,5 @@
 import type { ComicHistory } from "@/models/db/comic-history";
-import { router } from "@/routes/router";
+import { AppNavigator } from "@/routes/app-navigator";
 import { Utils } from "@/services/utils/utils";
 import { CoverListRow } from "@/widgets/cover-list-row";
 import { showConfirm } from "@/widgets/overlays";
@@ -25,7 +25,7 @@ function buildItem(controller: LocalComicHistoryController, history: ComicHistor
   return (
     <CoverListRow
       cover={history.comicCover}
-      onTap={() => void router.push(`/comic/detail/${history.comicUuid}`)}
+      onTap={() => void AppNavigator.toComicDetail(history.comicUuid)}
       onLongPress={async () => {
         if (await showConfirm("删除这条记录？", "删除")) await controller.deleteHistory(history);
       }}
