@@ -264,3 +264,74 @@ describe("the local history on a phone", () => {
     },
   );
 });
+
+/** The centre of the history row at `index`. */
+async function rowCentre(page: Page, index: number) {
+  const box = await top(page).locator(".app-cover-row").nth(index).boundingBox();
+  if (!box) throw new Error(`no row ${index}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A long press on the history row at `index` that drifts a little, until the dialog asks. */
+async function longPressRow(page: Page, index: number, question: string): Promise<void> {
+  const at = await rowCentre(page, index);
+  const press = await touchHold(page, at);
+  await press.moveTo({ x: at.x + 4, y: at.y - 3 }, 2);
+  await page.getByText(question).waitFor();
+  await press.release();
+}
+
+const storedKeys = async (page: Page, name: string) => [...(await storedBox(page, name)).keys()];
+
+describe("managing the local history", () => {
+  it.each([
+    ["light", false],
+    ["dark", true],
+  ])(
+    "deletes one record after a long press, and all of them with 清空 (%s)",
+    async (theme, dark) => {
+      const { page, context, errors } = await openApp(dark);
+      const comics = [await read(page, 0, 2), await read(page, 5, 1), await read(page, 6, 1)];
+      await openUserEntry(page, "本机记录");
+      await expect.poll(() => rowLines(page)).toHaveLength(3);
+
+      // A finger that scrolls over a row is no press; a press answered with 取消 keeps the row.
+      const first = await rowCentre(page, 0);
+      const scroll = await touchHold(page, first);
+      await scroll.moveTo({ x: first.x, y: first.y - 40 }, 4);
+      await page.waitForTimeout(700);
+      await scroll.release();
+      expect(await page.getByText("删除这条记录？").count()).toBe(0);
+      await longPressRow(page, 1, "删除这条记录？");
+      await page.getByRole("button", { name: "取消" }).click();
+      await page.getByText("删除这条记录？").waitFor({ state: "detached" });
+      expect(await rowLines(page)).toHaveLength(3);
+      expect(await routes(page)).toBe(2);
+
+      // Newest first: the middle row is the comic read second.
+      await longPressRow(page, 1, "删除这条记录？");
+      await settle(page);
+      await saveScreenshot(page, `history-delete-${theme}`);
+      await page.getByRole("button", { name: "删除" }).click();
+      await expect
+        .poll(async () => (await rowLines(page)).map((row) => row[0]))
+        .toEqual([comics[2]?.comicTitle, comics[0]?.comicTitle]);
+      expect(await routes(page)).toBe(2);
+      await expect
+        .poll(() => storedKeys(page, "ComicHistory"))
+        .toEqual([comics[0]?.comicUuid, comics[2]?.comicUuid].sort());
+      expect(await storedKeys(page, "ComicReadMarks")).not.toContain(comics[1]?.comicUuid);
+
+      await top(page).getByRole("button", { name: "清空" }).click();
+      await page.getByText("清空全部本地记录？").waitFor();
+      await page.getByRole("button", { name: "清空" }).last().click();
+      await top(page).getByText("这里什么都没有").waitFor();
+      expect(await top(page).getByRole("button", { name: "清空" }).isDisabled()).toBe(true);
+      await expect.poll(() => storedKeys(page, "ComicHistory")).toEqual([]);
+      expect(await storedKeys(page, "ComicReadMarks")).toEqual([]);
+      await saveScreenshot(page, `history-cleared-${theme}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});

@@ -18,6 +18,7 @@ export interface PressHandlers {
   onPointerCancel: () => void;
   onPointerLeave: () => void;
   onClick: () => void;
+  onTouchEnd: (event: { preventDefault(): void }) => void;
   onContextMenu?: (event: { preventDefault(): void }) => void;
 }
 
@@ -79,6 +80,11 @@ export function usePressGesture({ onTap, onLongPress }: PressCallbacks): {
       press.current = undefined;
     },
     onPointerLeave: release,
+    // A finger lifted after a long press makes no click: what the long press opened (a dialog
+    // under the finger) would take it.
+    onTouchEnd: (event) => {
+      if (press.current?.long) event.preventDefault();
+    },
     onClick: () => {
       const state = press.current;
       press.current = undefined;
