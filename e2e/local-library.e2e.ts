@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ComicHistory } from "@/models/db/comic-history";
@@ -334,4 +335,95 @@ describe("managing the local history", () => {
       await context.close();
     },
   );
+});
+
+/** Opens the settings' general page from the home shell. */
+async function openSettings(page: Page): Promise<void> {
+  await openUserEntry(page, "更多设置");
+  await top(page).getByText("备份本地记录").waitFor();
+}
+
+/** What the library boxes hold, as the next launch reads them, in a form to compare. */
+async function library(page: Page) {
+  const history = await storedBox<ComicHistory>(page, "ComicHistory");
+  const favorites = await storedBox<LocalFavorite>(page, "LocalFavorite");
+  return {
+    history: [...history.values()].map((h) => ({
+      ...h,
+      updateTime: h.updateTime.millisecondsSinceEpoch,
+    })),
+    favorites: [...favorites.values()].map((f) => ({
+      ...f,
+      checked: false,
+      updateTime: f.updateTime.millisecondsSinceEpoch,
+    })),
+    readMarks: [
+      ...(await storedBox<{ chapterIds: number[] }>(page, "ComicReadMarks")).entries(),
+    ].map(([key, marks]) => [key, marks.chapterIds]),
+  };
+}
+
+describe("backing up and restoring the local records", () => {
+  it("gives an empty profile the same history and favourites, and refuses a foreign file", async () => {
+    const { page, context, errors } = await openApp();
+    await read(page, 0, 3);
+    await read(page, 5, 1);
+    for (const position of [5, 7]) {
+      await openComic(page, position);
+      await top(page).getByRole("button", { name: "收藏", exact: true }).click();
+      await page.goBack();
+      await expect.poll(() => routes(page)).toBe(1);
+    }
+    const before = await library(page);
+    expect(before.history).toHaveLength(2);
+    expect(before.favorites).toHaveLength(2);
+
+    await openSettings(page);
+    const downloading = page.waitForEvent("download");
+    await top(page).getByText("备份本地记录").click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^brisel-backup-\d{8}-\d{4}\.json$/);
+    const document = await readFile(await download.path(), "utf8");
+    expect(JSON.parse(document)).toMatchObject({ format: "brisel-library-backup", version: 1 });
+    await page.getByText("文件已下载").waitFor();
+    await saveScreenshot(page, "settings-backup");
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // Another phone: nothing read, nothing kept.
+    const fresh = await openApp(true);
+    await openSettings(fresh.page);
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const choosing = fresh.page.waitForEvent("filechooser");
+      await top(fresh.page).getByText("恢复本地记录").click();
+      await (await choosing).setFiles(file);
+    };
+    await pick({
+      name: "notes.json",
+      mimeType: "application/json",
+      buffer: Buffer.from('{"a":1}'),
+    });
+    await fresh.page.getByText("这不是Brisel漫画的备份文件").waitFor();
+    await saveScreenshot(fresh.page, "settings-restore-refused-dark");
+    await fresh.page.getByRole("button", { name: "知道了" }).click();
+    expect(await storedKeys(fresh.page, "ComicHistory")).toEqual([]);
+
+    await pick({
+      name: download.suggestedFilename(),
+      mimeType: "application/json",
+      buffer: Buffer.from(document),
+    });
+    await fresh.page.getByText("已恢复2条阅读记录、2个收藏、2部漫画的已读章节").waitFor();
+    await expect.poll(() => library(fresh.page)).toEqual(before);
+
+    // The screens show them as the first phone did.
+    await fresh.page.goBack();
+    await expect.poll(() => routes(fresh.page)).toBe(1);
+    await fresh.page.getByText("本机记录", { exact: true }).click();
+    await expect.poll(() => rowLines(fresh.page)).toHaveLength(2);
+    await settle(fresh.page);
+    await saveScreenshot(fresh.page, "history-restored-dark");
+    expect(fresh.errors).toEqual([]);
+    await fresh.context.close();
+  });
 });

@@ -31,6 +31,6 @@ export class WebSystemShare implements SystemShare {
     link.click();
     // Long after the download has read it; a slow browser may start it late.
     setTimeout(() => URL.revokeObjectURL(address), 60_000);
-    showToast(`已下载 ${file.name}`);
+    showToast("文件已下载");
   }
 }
