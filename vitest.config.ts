@@ -13,7 +13,12 @@ export default mergeConfig(
           test: {
             name: "unit",
             environment: "node",
-            include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "bench/**/*.test.ts"],
+            include: [
+              "src/**/*.test.{ts,tsx}",
+              "server/**/*.test.ts",
+              "bench/**/*.test.ts",
+              "e2e/support/**/*.test.ts",
+            ],
             exclude: ["**/*.browser.test.{ts,tsx}", "**/node_modules/**"],
             setupFiles: ["src/testing/quiet-log.ts"],
             testTimeout: 20_000,

@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoFaults } from "../server/demo";
+import { showcase } from "../server/demo/catalogue";
 import { type RunningApp, startAppServer } from "./support/app-server";
+import { tapAreaCover } from "./support/area";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
 import { agreeToStatement } from "./support/statement";
 import { touchDrag } from "./support/touch";
@@ -21,7 +23,7 @@ interface Comic {
 
 let app: RunningApp;
 let browser: Browser;
-/** The first page of area 1 as the app shows it: positions 1–4 have 0, 15, 16 and 480 chapters. */
+/** The first two pages of area 1 as the app shows them, the showcase comics among them. */
 let area: { comicUuid: string }[];
 
 /** A catalogue call straight to the server, for what the screen should show. */
@@ -49,7 +51,7 @@ beforeAll(async () => {
     await catalogue<{ resultList: { comicUuid: string }[] }>("/brisel/comic/list/", {
       aid: 1,
       page: 1,
-      per_page: 24,
+      per_page: 48,
     })
   ).resultList;
 });
@@ -81,12 +83,7 @@ const top = (page: Page) => page.locator(".app-route").nth(1);
 
 /** Taps the cover at `position` of the first area and waits for the detail's title. */
 async function openComic(page: Page, position: number, title?: string): Promise<void> {
-  await page
-    .locator(".app-tab-pager-page")
-    .first()
-    .locator(".app-area-cover")
-    .nth(position)
-    .click();
+  await tapAreaCover(page, position);
   await top(page).locator(".app-detail-scroller").waitFor();
   if (title) await expect.poll(() => top(page).locator(".app-bar-title").textContent()).toBe(title);
 }
@@ -121,9 +118,10 @@ async function settle(page: Page): Promise<void> {
 
 describe("the comic detail screen on a phone", () => {
   it("shows a 16-chapter comic collapsed, expands, sorts, refreshes and opens the reader", async () => {
-    const comic = await comicAt(3);
+    const { position } = showcase.shuffledChapters;
+    const comic = await comicAt(position);
     const { page, context, errors, details } = await openApp();
-    await openComic(page, 3, comic.comicTitle);
+    await openComic(page, position, comic.comicTitle);
     const detail = top(page);
 
     const state = comic.comicFinish === 1 ? "已完结" : "连载中";
@@ -196,9 +194,10 @@ describe("the comic detail screen on a phone", () => {
   });
 
   it("says so when a comic has no chapters", async () => {
-    const comic = await comicAt(1);
+    const { position } = showcase.noChapters;
+    const comic = await comicAt(position);
     const { page, context } = await openApp();
-    await openComic(page, 1, comic.comicTitle);
+    await openComic(page, position, comic.comicTitle);
     const empty = top(page).locator(".app-detail-no-chapters");
     await empty.waitFor();
     expect(await empty.innerText()).toBe(
@@ -211,9 +210,10 @@ describe("the comic detail screen on a phone", () => {
   });
 
   it("expands a 480-chapter comic and scrolls to its last chapter", async () => {
-    const comic = await comicAt(4);
+    const { position } = showcase.longChapter;
+    const comic = await comicAt(position);
     const { page, context, errors } = await openApp();
-    await openComic(page, 4, comic.comicTitle);
+    await openComic(page, position, comic.comicTitle);
     const detail = top(page);
     await detail.getByRole("button", { name: "展开全部章节" }).click();
     await expect.poll(() => detail.locator(".app-detail-chapter").count()).toBe(480);

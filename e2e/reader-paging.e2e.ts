@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DemoCatalogue, demoDefaults } from "../server/demo";
+import { showcase } from "../server/demo/catalogue";
 import type { RunningApp } from "./support/app-server";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
@@ -12,10 +13,10 @@ interface Point {
   y: number;
 }
 
-/** The demo's 16-chapter comic (first area, fourth in its list), read in pages. */
+/** The demo's 16-chapter showcase comic of the first area, read in pages. */
 function pagesComic() {
   const catalogue = new DemoCatalogue(demoDefaults.seed);
-  const comic = catalogue.area(1)[3];
+  const comic = catalogue.area(1)[showcase.shuffledChapters.position];
   const [first, second] = comic ? catalogue.chapters(comic) : [];
   if (comic?.layout !== "pages" || !first || !second) {
     throw new Error("the demo's 16-chapter comic is not a paged comic with chapters");

@@ -7,9 +7,11 @@ import {
   DemoCatalogue,
   type DemoComic,
   emptyChapterNumber,
-  showcaseChapterCounts,
+  type ShowcaseName,
+  showcase,
 } from "../server/demo/catalogue";
 import { type RunningApp, startAppServer } from "./support/app-server";
+import { tapAreaCover } from "./support/area";
 import { launchBrowser, phone, saveScreenshot, screenshotsDir } from "./support/browser";
 import { openPhoneApp, type PhoneApp } from "./support/phone-app";
 import { storedBox } from "./support/stored-box";
@@ -31,11 +33,25 @@ afterAll(async () => {
   await app?.close();
 });
 
-/** The showcase comic of the first area with `chapters` chapters, as the home list shows it. */
-function showcaseComic(chapters: (typeof showcaseChapterCounts)[number]): DemoComic {
-  const position = 1 + showcaseChapterCounts.indexOf(chapters);
+/** A showcase comic of the first area, as the home list shows it. */
+function showcaseComic(name: ShowcaseName): DemoComic {
+  const { position } = showcase[name];
   const comic = catalogue.area(1)[position];
   if (!comic) throw new Error(`the demo's first area has no comic at ${position}`);
+  return comic;
+}
+
+/** The first paged comic of the first area's list with two chapters of some pictures each. */
+function firstScreenPagedComic(): DemoComic {
+  const comic = catalogue
+    .area(1)
+    .find(
+      (candidate) =>
+        candidate.layout === "pages" &&
+        candidate.chapterCount >= 2 &&
+        [1, 2].every((number) => catalogue.chapter(candidate, number).pageCount > 8),
+    );
+  if (!comic) throw new Error("the demo's first area has no paged comic");
   return comic;
 }
 
@@ -46,12 +62,7 @@ function openApp(): Promise<PhoneApp> {
 
 /** The way a reader gets there: the comic's cover on the home list, then its chapter. */
 async function openChapter(page: Page, comic: DemoComic, chapterNumber: number): Promise<void> {
-  await page
-    .locator(".app-tab-pager-page")
-    .first()
-    .locator(".app-area-cover")
-    .nth(comic.position)
-    .click();
+  await tapAreaCover(page, comic.position);
   const detail = page.locator(".app-route").nth(1);
   await detail.locator(".app-detail-scroller").waitFor();
   const expand = detail.getByRole("button", { name: "展开全部章节" });
@@ -133,7 +144,7 @@ function settle(page: Page): Promise<void> {
 
 describe("the reader on a phone", () => {
   it("scrolls, shows its bars, jumps by the slider, pulls to the next chapter and records the page", async () => {
-    const comic = showcaseComic(16);
+    const comic = firstScreenPagedComic();
     const first = catalogue.chapter(comic, 1);
     const second = catalogue.chapter(comic, 2);
     const { page, context, errors } = await openApp();
@@ -179,9 +190,9 @@ describe("the reader on a phone", () => {
 
     // The chapter menu opens over the reader (and closes again by the back action).
     await page.getByRole("button", { name: "目录" }).click();
-    await page.getByText(`目录(${showcaseChapterCounts[2]})`).waitFor();
+    await page.getByText(`目录(${comic.chapterCount})`).waitFor();
     await page.goBack();
-    await page.getByText(`目录(${showcaseChapterCounts[2]})`).waitFor({ state: "detached" });
+    await page.getByText(`目录(${comic.chapterCount})`).waitFor({ state: "detached" });
     // The keys still reach the reader: neither the button nor the sheet kept the focus.
     await page.keyboard.press("ArrowRight");
     await expect.poll(() => counter(page)).toBe(`${value + 1} / ${first.pageCount}`);
@@ -235,7 +246,7 @@ describe("the reader on a phone", () => {
   });
 
   it("shows only its overlays for a chapter without pictures; a side tap goes on", async () => {
-    const comic = showcaseComic(15);
+    const comic = showcaseComic("emptyChapter");
     const empty = catalogue.chapter(comic, emptyChapterNumber);
     const next = catalogue.chapter(comic, emptyChapterNumber + 1);
     const { page, context, errors } = await openApp();
@@ -268,7 +279,7 @@ describe("the reader on a phone", () => {
   });
 
   it("shows a failed chapter's error with the bars, and loads it on a tap", async () => {
-    const comic = showcaseComic(16);
+    const comic = firstScreenPagedComic();
     const first = catalogue.chapter(comic, 1);
     const { page, context, errors } = await openApp();
     let failures = 0;
@@ -295,7 +306,7 @@ describe("the reader on a phone", () => {
   });
 
   it("turns pages by the side zones and by keys, and scrolls by a drag in a side zone", async () => {
-    const comic = showcaseComic(16);
+    const comic = firstScreenPagedComic();
     const first = catalogue.chapter(comic, 1);
     const { page, context, errors } = await openApp();
     await openChapter(page, comic, 1);

@@ -78,10 +78,14 @@ async function openWithCachedCovers(dark = false) {
   });
   const { page } = opened;
   await expect.poll(() => downloaded.size, { timeout: 15_000 }).toBeGreaterThanOrEqual(6);
-  // Every finished download lands on disk, as one file per address.
+  // Every finished download lands on disk, as one file per address. More covers may finish
+  // meanwhile: the count is compared with the downloads of the same moment.
   await expect
-    .poll(async () => (await folderFiles(page, "tmp/cacheimage"))?.length ?? 0, { timeout: 15_000 })
-    .toBe(downloaded.size);
+    .poll(
+      async () => ((await folderFiles(page, "tmp/cacheimage"))?.length ?? 0) === downloaded.size,
+      { timeout: 15_000 },
+    )
+    .toBe(true);
   return opened;
 }
 

@@ -100,16 +100,18 @@ describe("parseCommand", () => {
     expect(() => parseCommand(argv)).toThrow(message);
   });
 
-  it("does not echo a password given in an address", () => {
-    const thrown = (() => {
-      try {
-        parseCommand([], { UPSTREAM: "https://u:secret@x.example" });
-      } catch (error) {
-        return error;
-      }
-    })();
-    expect(thrown).toBeInstanceOf(UsageError);
-    expect(String(thrown)).not.toContain("secret");
+  it.each<[string[], Record<string, string>]>([
+    [[], { UPSTREAM: "https://u:secret@x.example" }],
+    [["--upstream", "ftp://u:secret@x.example"], {}],
+    [["--upstream", "https://u:secret@[x"], {}],
+    [["--picture-host", "user:secret@img.example"], {}],
+    [["--picture-host", "img.example,user:secret@other.example"], {}],
+    [[], { PICTURE_HOSTS: "secret@img.example" }],
+    [["--update-mirror", "mirror:secret@x.example"], {}],
+    [["--referer", "https://u:secret@www.example/"], {}],
+  ])("does not echo a password given in %j %j", (argv, env) => {
+    expect(() => parseCommand(argv, env)).toThrow(UsageError);
+    expect(() => parseCommand(argv, env)).not.toThrow(/secret/);
   });
 
   it("rejects a bad PORT", () => {

@@ -105,7 +105,7 @@ const flags: FlagTable = {
         .map((entry) => {
           const host = normalizeHost(entry);
           if (host === undefined) {
-            throw new UsageError(`${source} must be a host name or name:port, not "${entry}"`);
+            throw new UsageError(`${source} must be a host name or name:port, not ${shown(entry)}`);
           }
           return host;
         }),
@@ -237,18 +237,22 @@ function parseInteger(raw: string, source: string, max: number, what: string): n
   return value;
 }
 
+/** A value for an error message, unless it may hold a password (user:password@host). */
+function shown(raw: string): string {
+  return raw.includes("@") ? "the value given (not shown: it may hold a password)" : `"${raw}"`;
+}
+
 /** An http or https address without credentials; `withQuery` also allows a query. */
 function parseAddress(raw: string, source: string, withQuery: boolean): URL {
   let url: URL;
   try {
     url = new URL(raw.trim());
   } catch {
-    throw new UsageError(`${source} must be an http or https address, not "${raw}"`);
+    throw new UsageError(`${source} must be an http or https address, not ${shown(raw)}`);
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") {
-    throw new UsageError(`${source} must be an http or https address, not "${raw}"`);
+    throw new UsageError(`${source} must be an http or https address, not ${shown(raw)}`);
   }
-  // Not echoed: the text may hold a password.
   if (url.username !== "" || url.password !== "") {
     throw new UsageError(`${source} must not carry a user name or password`);
   }

@@ -32,6 +32,8 @@ export interface AppServerOptions {
   demo?: Omit<DemoOptions, "referer">;
   /** Time-out of upstream and picture calls (connect, headers, between body chunks). Default 20 s. */
   timeoutMs?: number;
+  /** Deadline of a whole upstream or picture call, its answer's last byte included. Default 30 s. */
+  deadlineMs?: number;
   /**
    * Lets /picture download from loopback addresses. Tests only, which run their picture hosts
    * on this machine; deliberately not a command-line option.
@@ -40,6 +42,7 @@ export interface AppServerOptions {
 }
 
 const defaultTimeoutMs = 20_000;
+const defaultDeadlineMs = 30_000;
 
 /**
  * Builds the server: the built app (compressed, hashed assets cached for a year, app routes
@@ -50,6 +53,7 @@ export async function createServer(options: AppServerOptions = {}): Promise<Fast
   const app = Fastify({ logger: options.logger ?? false });
   const referer = options.referer ?? defaultPictureReferer;
   const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
+  const deadlineMs = options.deadlineMs ?? defaultDeadlineMs;
   const ownOrigin = new OwnOrigin(app.server, options.hostNames);
   const demo = createDemoApp({ ...options.demo, referer });
   const policy = { allowLoopback: options.allowLoopbackPictureHosts === true };
@@ -71,7 +75,7 @@ export async function createServer(options: AppServerOptions = {}): Promise<Fast
 
   await app.register(registerCatalogueRoutes, {
     ...(options.upstream && {
-      upstream: { base: options.upstream, dispatcher: upstreamAgent, timeoutMs },
+      upstream: { base: options.upstream, dispatcher: upstreamAgent, timeoutMs, deadlineMs },
     }),
     demo,
     ownOrigin,
@@ -85,10 +89,11 @@ export async function createServer(options: AppServerOptions = {}): Promise<Fast
     dispatcher: pictureAgent,
     policy,
     timeoutMs,
+    deadlineMs,
   });
   registerMirrorRoute(app, {
     ...(options.updateMirror && {
-      mirror: { url: options.updateMirror, dispatcher: upstreamAgent, timeoutMs },
+      mirror: { url: options.updateMirror, dispatcher: upstreamAgent, timeoutMs, deadlineMs },
     }),
     demo,
   });

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp, staleBuildReason } from "./build";
+import { ListenError, listenOn } from "./listen";
 import { parseCommand, type ServerOptions, UsageError } from "./options";
 import { createServer } from "./server";
 
@@ -29,7 +30,7 @@ async function main(): Promise<void> {
       ...(options.demoVersion !== undefined && { appVersion: options.demoVersion }),
     },
   });
-  await server.listen({ port: options.port, host: options.host });
+  await listenOn(server, options.port, options.host);
 
   const address = server.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
@@ -85,6 +86,7 @@ function isLoopback(host: string): boolean {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  if (error instanceof ListenError) console.error(`brisel: ${error.message}`);
+  else console.error(error instanceof Error ? (error.stack ?? error.message) : error);
   process.exit(1);
 });

@@ -7,6 +7,7 @@ import { Log } from "@/services/log";
 import { createPictureLoader } from "@/services/pictures/picture-loader";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { LocalStorageService } from "@/services/system/local-storage-service";
+import { watchStorageSpace } from "@/services/system/storage-space";
 import { UserService } from "@/services/user/user-service";
 
 /** Log level the analytics SDK is set to. */
@@ -29,6 +30,17 @@ export async function main(
   await initServices(platform, store);
   registry.put(await createPictureLoader(platform));
   await startUi();
+  // A full storage does not stop the start: the library is read, and the user is offered room.
+  await watchStorageSpace(
+    store,
+    platform.cacheFiles,
+    await platform.directories.temporary(),
+    () => {
+      void import("@/services/system/free-space-dialog").then(({ showFreeSpaceDialog }) =>
+        showFreeSpaceDialog(),
+      );
+    },
+  );
   return store;
 }
 

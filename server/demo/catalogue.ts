@@ -67,19 +67,34 @@ export interface PageSize {
 export const areaCount = 6;
 export const pageWidth = 800;
 /**
- * Chapter counts of the comics at positions 1–4 of every area, so the edge cases of chapter
- * lists (none, one short of a grid page, exactly one, hundreds) are on the first page.
+ * Comics at the same places of every area, so the edge cases of chapter lists are always there:
+ * none, one short of a grid page of chapters (one of them without pictures), one past it (listed
+ * out of reading order, the only comic whose chapters come shuffled), and hundreds. A list page
+ * holds 24 comics: the first three are on the second page, off the first screen a new reader
+ * sees. The long one is a showcase of the reader rather than a fault, and stays on the first.
  */
-export const showcaseChapterCounts = [0, 15, 16, 480] as const;
-/** In the 15-chapter showcase comic this chapter has no pictures. */
+export const showcase = {
+  noChapters: { position: 24, chapterCount: 0 },
+  emptyChapter: { position: 25, chapterCount: 15 },
+  shuffledChapters: { position: 26, chapterCount: 16 },
+  longChapter: { position: 4, chapterCount: 480 },
+} as const;
+export type ShowcaseName = keyof typeof showcase;
+/** In the `emptyChapter` showcase comic this chapter has no pictures. */
 export const emptyChapterNumber = 3;
 /**
  * The 480-chapter showcase comic is always paged, and its first chapter is long enough to show
  * what a reader does with hundreds of pictures.
  */
-export const longChapterComicPosition = 4;
+export const longChapterComicPosition = showcase.longChapter.position;
 export const longChapterNumber = 1;
 export const longChapterPictureCount = 300;
+/** A strip (pictures of 800 × 3000–6000) at this place of every area. */
+export const stripComicPosition = 5;
+
+const showcaseByPosition = new Map<number, number>(
+  Object.values(showcase).map(({ position, chapterCount }) => [position, chapterCount]),
+);
 
 // Chapter ids are `comicId * chapterIdFactor + number`: a chapter id names its comic without a
 // lookup table, and lazily made chapters need no registry.
@@ -180,8 +195,13 @@ export class DemoCatalogue {
     return { comic, chapter: this.chapter(comic, number) };
   }
 
-  /** The chapters as a detail lists them: shuffled, never in reading order (the app sorts). */
+  /**
+   * The chapters as a detail lists them: in reading order, except for the `shuffledChapters`
+   * showcase comic, whose chapters come shuffled and never in reading order (the app sorts them
+   * by `chapterOrder`).
+   */
   detailOrder(comic: DemoComic): DemoChapter[] {
+    if (comic.position !== showcase.shuffledChapters.position) return this.chapters(comic);
     const chapters = randomFor(this.seed, "detail-order", comic.comicId).shuffle(
       this.chapters(comic),
     );
@@ -208,11 +228,13 @@ export class DemoCatalogue {
   }
 
   #pageCount(comic: DemoComic, number: number, random: Random): number {
-    if (comic.position === 2 && number === emptyChapterNumber) return 0;
+    // Only the showcase has a chapter without pictures: a real catalogue hardly ever does.
+    if (comic.position === showcase.emptyChapter.position && number === emptyChapterNumber) {
+      return 0;
+    }
     if (comic.position === longChapterComicPosition && number === longChapterNumber) {
       return longChapterPictureCount;
     }
-    if (random.chance(0.03)) return 0;
     if (comic.layout === "strip") return random.int(8, 14);
     return random.chance(0.9) ? random.int(8, 30) : random.int(1, 45);
   }
@@ -222,11 +244,12 @@ function makeComic(seed: number, aid: number, position: number, comicId: number)
   const random = randomFor(seed, "comic", comicId);
   const title = fill(random.pick(titlePatterns), titleSlots, random);
   // About one comic in eight is sparse: optional fields left out or null, as some records are.
-  const sparse = position > 5 && random.chance(0.12);
+  const sparse =
+    position > stripComicPosition && !showcaseByPosition.has(position) && random.chance(0.12);
   const missing = <T>(): Maybe<T> => random.pick([null, undefined]);
   const createdAt = random.int(firstCreated, lastCreated);
   const chapterCount =
-    showcaseChapterCounts[position - 1] ??
+    showcaseByPosition.get(position) ??
     (random.chance(0.1) ? random.int(150, 320) : random.int(1, 120));
   const authorName = `${random.pick(surnames)}${random.pick(givenNames)}`;
   const author = random.chance(0.2) ? `${authorName}&${random.pick(studios)}` : authorName;
@@ -250,9 +273,9 @@ function makeComic(seed: number, aid: number, position: number, comicId: number)
     tags: sparse && random.chance(0.5) ? missing() : random.sample(tagWords, tagCount).join(" "),
     author: sparse && random.chance(0.5) ? missing() : author,
     chapterCount,
-    // The draw is made for the long-chapter comic too, so the hue after it stays the same.
+    // Showcase comics are paged. The draw is made for them too, so the hue after it stays the same.
     layout:
-      position === 5 || (random.chance(0.25) && position !== longChapterComicPosition)
+      position === stripComicPosition || (random.chance(0.25) && !showcaseByPosition.has(position))
         ? "strip"
         : "pages",
     hue: random.int(0, 359),

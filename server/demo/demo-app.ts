@@ -14,7 +14,8 @@ import { DemoCatalogue } from "./catalogue";
 import { type DemoFaultKeys, findFault } from "./faults";
 import { chapterContent, comicDetail, comicPage, type DemoLinks, type JsonRecord } from "./models";
 import { pngNumber } from "./paths";
-import { drawCover, drawPage, drawStrip } from "./pictures/artwork";
+import type { PictureJob } from "./pictures/draw-picture";
+import { PicturePainter } from "./pictures/painter";
 import { ownAppVersion, versionDocument } from "./version";
 
 export interface DemoOptions {
@@ -54,15 +55,28 @@ export function createDemoApp(options: DemoOptions): FastifyInstance {
     maxSize: options.pictureCacheBytes ?? demoDefaults.pictureCacheBytes,
     sizeCalculation: (png) => png.length,
   });
-  const cached = (key: string, make: () => Buffer): Buffer => {
+  // Drawn off the server's thread; requests for a picture being drawn share its drawing.
+  const painter = new PicturePainter();
+  const drawing = new Map<string, Promise<Buffer>>();
+  const cached = async (key: string, job: PictureJob): Promise<Buffer> => {
     const hit = pictures.get(key);
     if (hit) return hit;
-    const png = make();
-    pictures.set(key, png);
-    return png;
+    let pending = drawing.get(key);
+    if (!pending) {
+      pending = painter
+        .draw(job)
+        .then((png) => {
+          pictures.set(key, png);
+          return png;
+        })
+        .finally(() => drawing.delete(key));
+      drawing.set(key, pending);
+    }
+    return pending;
   };
 
   const app = Fastify({ logger: false });
+  app.addHook("onClose", () => painter.close());
   // Bodies are read by hand: the hot-words request has none, whatever its content type says.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => done(null, body));
@@ -153,21 +167,23 @@ export function createDemoApp(options: DemoOptions): FastifyInstance {
 
     scope.get<{ Params: { seed: string; file: string } }>(
       "/demo/:seed/covers/:file",
-      (request, reply) => {
+      async (request, reply) => {
         const comicId =
           request.params.seed === String(seed) ? pngNumber(request.params.file) : undefined;
         const comic = comicId === undefined ? undefined : catalogue.comicById(comicId);
         if (!comic?.hasCover) return missingPicture(reply);
-        const png = cached(`cover/${comic.comicId}`, () =>
-          drawCover(comic.comicId, comic.hue).toPng(),
-        );
+        const png = await cached(`cover/${comic.comicId}`, {
+          kind: "cover",
+          comicId: comic.comicId,
+          hue: comic.hue,
+        });
         return reply.header("cache-control", immutable).type("image/png").send(png);
       },
     );
 
     scope.get<{ Params: { seed: string; chapterId: string; file: string } }>(
       "/demo/:seed/pictures/:chapterId/:file",
-      (request, reply) => {
+      async (request, reply) => {
         const { params } = request;
         const found =
           params.seed === String(seed)
@@ -177,27 +193,33 @@ export function createDemoApp(options: DemoOptions): FastifyInstance {
         const size = found && catalogue.pages(found.comic, found.chapter)[page - 1];
         if (!found || !size) return missingPicture(reply);
         const { comic, chapter } = found;
-        const png = cached(`page/${chapter.chapterId}/${page}`, () => {
-          const label = { comicId: comic.comicId, chapter: chapter.number, page, hue: comic.hue };
-          const draw = comic.layout === "strip" ? drawStrip : drawPage;
-          return draw(size.width, size.height, label).toPng();
+        const png = await cached(`page/${chapter.chapterId}/${page}`, {
+          kind: comic.layout === "strip" ? "strip" : "page",
+          ...size,
+          label: { comicId: comic.comicId, chapter: chapter.number, page, hue: comic.hue },
         });
         return reply.header("cache-control", immutable).type("image/png").send(png);
       },
     );
 
-    scope.get<{ Params: { file: string } }>("/demo/faults/chunked/:file", (request, reply) => {
-      const page = pngNumber(request.params.file) ?? 0;
-      if (page > chunkedPictureCount) return missingPicture(reply);
-      const png = cached(`chunked/${page}`, () =>
-        drawPage(800, 1200, { comicId: 0, chapter: 1, page, hue: 0 }).toPng(),
-      );
-      // A stream has no length up front, so Node sends it chunked, without Content-Length.
-      return reply
-        .header("cache-control", "no-store")
-        .type("image/png")
-        .send(Readable.from([png]));
-    });
+    scope.get<{ Params: { file: string } }>(
+      "/demo/faults/chunked/:file",
+      async (request, reply) => {
+        const page = pngNumber(request.params.file) ?? 0;
+        if (page > chunkedPictureCount) return missingPicture(reply);
+        const png = await cached(`chunked/${page}`, {
+          kind: "page",
+          width: 800,
+          height: 1200,
+          label: { comicId: 0, chapter: 1, page, hue: 0 },
+        });
+        // A stream has no length up front, so Node sends it chunked, without Content-Length.
+        return reply
+          .header("cache-control", "no-store")
+          .type("image/png")
+          .send(Readable.from([png]));
+      },
+    );
   });
 
   return app;

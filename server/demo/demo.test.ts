@@ -10,7 +10,8 @@ import {
   longChapterNumber,
   longChapterPictureCount,
   pageWidth,
-  showcaseChapterCounts,
+  showcase,
+  stripComicPosition,
 } from "./catalogue";
 import {
   createDemoApp,
@@ -129,15 +130,15 @@ describe("demo catalogue lists", () => {
 });
 
 describe("demo details and chapters", () => {
-  const showcase = showcaseChapterCounts.map((count, i) => {
-    const comic = catalogue.area(1)[i + 1];
+  const showcased = Object.entries(showcase).map(([name, { position, chapterCount }]) => {
+    const comic = catalogue.area(1)[position];
     if (comic === undefined) throw new Error("no showcase comic");
-    return { count, comic };
+    return { name, count: chapterCount, comic };
   });
 
-  it("lists the showcase comics' chapters unsorted, with 0 and missing update times", async () => {
+  it("lists the shuffled showcase comic's chapters out of order, the others in reading order", async () => {
     const chapterTimes: unknown[] = [];
-    for (const { count, comic } of showcase) {
+    for (const { name, count, comic } of showcased) {
       const { code, data } = await api("/comic/detail/", { comic_uuid: comic.comicUuid });
       expect(code).toBe(2000);
       expect(Object.keys(data)).toEqual(["chapters", "recommends", "result"]);
@@ -148,7 +149,9 @@ describe("demo details and chapters", () => {
       expect([...orders].sort((a, b) => a - b)).toEqual(
         Array.from({ length: count }, (_, i) => i + 1),
       );
-      if (count > 1) expect(orders).not.toEqual([...orders].sort((a, b) => a - b));
+      const sorted = [...orders].sort((a, b) => a - b);
+      if (name === "shuffledChapters") expect(orders).not.toEqual(sorted);
+      else expect(orders).toEqual(sorted);
       for (const chapter of data.chapters) expectKeyOrder(chapter, chapterKeys);
       for (const recommend of data.recommends) expectKeyOrder(recommend, listKeys);
       chapterTimes.push(...data.chapters.map((chapter: Json) => chapter.chapterUtime));
@@ -158,7 +161,8 @@ describe("demo details and chapters", () => {
   });
 
   it("links chapters in reading order, null at both ends; a chapter may have no pictures", async () => {
-    const { comic } = showcase[2] as (typeof showcase)[number];
+    const comic = catalogue.area(1)[showcase.shuffledChapters.position];
+    if (!comic) throw new Error("no shuffled showcase comic");
     const { data } = await api("/comic/detail/", { comic_uuid: comic.comicUuid });
     const first = data.chapters.find((chapter: Json) => chapter.chapterOrder === 1);
     const visited: string[] = [];
@@ -173,7 +177,7 @@ describe("demo details and chapters", () => {
     }
     expect(visited).toHaveLength(16);
 
-    const fifteen = showcase[1]?.comic;
+    const fifteen = catalogue.area(1)[showcase.emptyChapter.position];
     const empty = fifteen && catalogue.chapter(fifteen, emptyChapterNumber);
     const content = await api("/chapter/detail/", { chapter_id: empty?.chapterId });
     expect(content.data.result.pics).toEqual([]);
@@ -188,6 +192,31 @@ describe("demo details and chapters", () => {
   });
 });
 
+describe("the first page of every area", () => {
+  // What a new reader sees first must read like a real catalogue: every comic has chapters,
+  // every chapter has pictures, and chapters come in reading order.
+  it.each([1, 2, 7, 42, 2024])("holds no fault fixture, for seed %i", (everySeed) => {
+    const demo = new DemoCatalogue(everySeed);
+    for (let aid = 1; aid <= areaCount; aid++) {
+      const firstPage = demo.area(aid).slice(0, 24);
+      expect(firstPage).toHaveLength(24);
+      for (const comic of firstPage) {
+        const where = `seed ${everySeed}, area ${aid}, position ${comic.position}`;
+        expect(comic.chapterCount, where).toBeGreaterThan(0);
+        const listed = demo.detailOrder(comic);
+        expect(
+          listed.map((chapter) => chapter.number),
+          where,
+        ).toEqual(Array.from({ length: comic.chapterCount }, (_, i) => i + 1));
+        expect(
+          listed.filter((chapter) => chapter.pageCount === 0),
+          where,
+        ).toEqual([]);
+      }
+    }
+  });
+});
+
 describe("demo long chapter", () => {
   // Seed 7 draws a strip for some of these comics: the layout is fixed whatever the draw.
   it.each(Array.from({ length: areaCount }, (_, i) => i + 1))(
@@ -195,7 +224,7 @@ describe("demo long chapter", () => {
     async (aid) => {
       const comic = catalogue.area(aid)[longChapterComicPosition];
       const { data } = await api("/comic/detail/", { comic_uuid: comic?.comicUuid });
-      expect(data.chapters).toHaveLength(showcaseChapterCounts[longChapterComicPosition - 1]);
+      expect(data.chapters).toHaveLength(showcase.longChapter.chapterCount);
       const chapter = data.chapters.find((entry: Json) => entry.chapterOrder === longChapterNumber);
       const { result } = (await api("/chapter/detail/", { chapter_id: chapter.chapterId })).data;
       const addresses = result.pics.map((pic: Json) => pic.img_url);
@@ -211,7 +240,7 @@ describe("demo long chapter", () => {
 });
 
 describe("demo pictures", () => {
-  const strip = catalogue.area(1)[5];
+  const strip = catalogue.area(1)[stripComicPosition];
   const paged = catalogue
     .area(1)
     .find((comic) => comic.layout === "pages" && comic.chapterCount > 0);

@@ -1,3 +1,5 @@
+import { Readable } from "node:stream";
+import { gzipSync } from "node:zlib";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createServer } from "../server";
@@ -18,6 +20,8 @@ let demoServer: FastifyInstance;
 let forwardServer: FastifyInstance;
 let demoBase: string;
 let forwardBase: string;
+let dribbled: { sent: { bytes: number }; closed: Promise<void> } | undefined;
+let closeDribble: () => void = () => {};
 
 beforeAll(async () => {
   upstream = Fastify({ forceCloseConnections: true });
@@ -46,12 +50,40 @@ beforeAll(async () => {
     data: { resultList: [] },
   }));
   upstream.get("/v2/brisel/update/", async () => ({ version: "9.0.0" }));
-  upstream.post("/v2/chapter/detail/", () => new Promise(() => {})); // never answers
+  // Encoded although nobody asked for it; a "bomb" decodes to more than any answer may hold.
+  upstream.post("/v2/brisel/comic/search/do/", async (request, reply) => {
+    const bomb = String(request.body).includes("bomb");
+    const json = Buffer.from('{"code":2000,"data":{"resultList":[]}}');
+    return reply
+      .type("application/json")
+      .header("content-encoding", "gzip")
+      .send(gzipSync(bomb ? Buffer.alloc(17 * 1024 * 1024, 0x20) : json));
+  });
+  upstream.post("/v2/chapter/detail/", (request, reply) => {
+    if (!String(request.body).includes("dribble")) return new Promise(() => {}); // never answers
+    // One byte every 100 ms: never slow enough for the time-out between chunks.
+    const sent = { bytes: 0 };
+    dribbled = { sent, closed: new Promise((resolve) => (closeDribble = resolve)) };
+    const body = new Readable({
+      read() {
+        setTimeout(() => {
+          sent.bytes++;
+          this.push(sent.bytes > 100 ? null : " ");
+        }, 100);
+      },
+    });
+    body.on("close", () => closeDribble());
+    return reply.type("application/json").send(body);
+  });
   const upstreamBase = await listenOnLoopback(upstream);
 
   demoServer = await createServer({});
   demoBase = await listenOnLoopback(demoServer);
-  forwardServer = await createServer({ upstream: new URL(`${upstreamBase}/v2/`), timeoutMs: 300 });
+  forwardServer = await createServer({
+    upstream: new URL(`${upstreamBase}/v2/`),
+    timeoutMs: 300,
+    deadlineMs: 1000,
+  });
   forwardBase = await listenOnLoopback(forwardServer);
 });
 
@@ -150,6 +182,26 @@ describe("/api", () => {
     expect(seen[0]?.headers).not.toHaveProperty("content-type");
   });
 
+  it.each([
+    ["application/x-www-form-urlencoded", 200],
+    ["multipart/form-data; boundary=x", 200],
+    ['TEXT/Plain; charset="utf-8"', 200],
+    ["*/*", 200],
+    ["json", 415],
+    ["application/json; charset=utf-8; x", 415],
+    ["text/plain z", 415],
+  ])("takes a body of any well-formed type, here %s, and answers %i", async (type, status) => {
+    const answer = await rawRequest(forwardBase, "/api/comic/detail/", {
+      method: "POST",
+      headers: { "content-type": type },
+      body: '{"comic_uuid":"abc"}',
+    });
+    expect(answer.status).toBe(status);
+    expect(seen.map((request) => request.headers["content-type"])).toEqual(
+      status === 200 ? [type] : [],
+    );
+  });
+
   it("refuses bodies over the limit", async () => {
     const padded = (size: number) =>
       JSON.stringify({ key: "热血", page: 1, pad: "x".repeat(size) });
@@ -163,6 +215,34 @@ describe("/api", () => {
       });
     expect((await send(near)).status).toBe(200);
     expect((await send(over)).status).toBe(413);
+  });
+
+  it("asks for an unencoded answer and decodes one that comes gzipped anyway, within the size limit", async () => {
+    const search = (key: string) =>
+      rawRequest(forwardBase, "/api/brisel/comic/search/do/", {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify({ key, page: 1 }),
+      });
+    const answer = await search("热血");
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBeUndefined();
+    expect(JSON.parse(answer.body.toString())).toEqual({ code: 2000, data: { resultList: [] } });
+    expect(seen[0]?.headers["accept-encoding"]).toBe("identity");
+
+    // 17 KB on the wire, 17 MiB decoded: cut off at the limit, never passed on whole.
+    await expect(search("bomb")).rejects.toThrow(/aborted|socket hang up|ECONNRESET/);
+  });
+
+  it("ends an answer that trickles in at its deadline", async () => {
+    const answer = rawRequest(forwardBase, "/api/chapter/detail/", {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: '{"chapter_id":"dribble"}',
+    });
+    await expect(answer).rejects.toThrow(/aborted|socket hang up|ECONNRESET/);
+    await dribbled?.closed;
+    expect(dribbled?.sent.bytes).toBeLessThan(100);
   });
 
   it("answers 504 when the catalogue does not answer in time and 502 when it is unreachable", async () => {

@@ -35,7 +35,7 @@ const passedHeaders = ["accept", "accept-language"] as const;
 
 export interface CatalogueRoutesOptions {
   /** The real catalogue; without it the demo answers. */
-  upstream?: { base: URL; dispatcher: Dispatcher; timeoutMs: number };
+  upstream?: { base: URL; dispatcher: Dispatcher; timeoutMs: number; deadlineMs: number };
   demo: FastifyInstance;
   ownOrigin: OwnOrigin;
 }
@@ -74,6 +74,7 @@ export async function registerCatalogueRoutes(
               ...(body === undefined ? {} : { body }),
               dispatcher: options.upstream.dispatcher,
               timeoutMs: options.upstream.timeoutMs,
+              deadlineMs: options.upstream.deadlineMs,
               maxBytes: answerLimit,
             })
           : await callInProcess(options.demo, {

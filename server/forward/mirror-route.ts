@@ -9,7 +9,7 @@ const documentLimit = 64 * 1024;
 
 export interface MirrorRouteOptions {
   /** The mirrored document; without it the demo answers. */
-  mirror?: { url: URL; dispatcher: Dispatcher; timeoutMs: number };
+  mirror?: { url: URL; dispatcher: Dispatcher; timeoutMs: number; deadlineMs: number };
   demo: FastifyInstance;
 }
 
@@ -27,6 +27,7 @@ export function registerMirrorRoute(app: FastifyInstance, options: MirrorRouteOp
           headers: { accept: "application/json" },
           dispatcher: mirror.dispatcher,
           timeoutMs: mirror.timeoutMs,
+          deadlineMs: mirror.deadlineMs,
           maxBytes: documentLimit,
         })
       : await callInProcess(options.demo, { method: "GET", url: "/app_version.json", headers: {} });

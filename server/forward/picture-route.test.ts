@@ -1,4 +1,5 @@
 import { Readable } from "node:stream";
+import { gzipSync } from "node:zlib";
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { drawCover } from "../demo/pictures/artwork";
@@ -48,6 +49,15 @@ beforeAll(async () => {
     return reply.type("image/png").send(Readable.from(Array.from({ length: chunks }, () => chunk)));
   });
   host.get("/hang.png", () => new Promise(() => {}));
+  host.get("/gzipped.png", (_request, reply) =>
+    reply.type("image/png").header("content-encoding", "gzip").send(gzipSync(png)),
+  );
+  host.get("/gzip-bomb.png", (_request, reply) =>
+    reply
+      .type("image/png")
+      .header("content-encoding", "gzip")
+      .send(gzipSync(Buffer.alloc(pictureByteLimit + 1024))),
+  );
   hostBase = await listenOnLoopback(host);
   hostPort = new URL(hostBase).port;
 
@@ -144,6 +154,17 @@ describe("/picture", () => {
     expect(response.status).toBe(502);
     expect(response.headers.get("content-type")).toMatch(/^text\/plain/);
     expect(seen.map((request) => request.url)).toEqual([path]);
+  });
+
+  it("decodes a picture sent gzipped unasked, holding the size limit on the decoded bytes", async () => {
+    const answer = await picture(`${hostBase}/gzipped.png`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("content-encoding")).toBeNull();
+    expect(Buffer.from(await answer.arrayBuffer())).toEqual(png);
+    expect(seen[0]?.headers["accept-encoding"]).toBe("identity");
+
+    const bomb = await picture(`${hostBase}/gzip-bomb.png`);
+    await expect(bomb.arrayBuffer()).rejects.toThrow();
   });
 
   it("aborts a picture that grows over the limit and answers 504 for one that never comes", async () => {

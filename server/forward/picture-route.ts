@@ -36,6 +36,7 @@ export interface PictureRouteOptions {
   dispatcher: Dispatcher;
   policy: AddressPolicy;
   timeoutMs: number;
+  deadlineMs: number;
 }
 
 /**
@@ -121,6 +122,7 @@ async function download(url: URL, options: PictureRouteOptions): Promise<Forward
     headers: { referer: options.referer, accept },
     dispatcher: options.dispatcher,
     timeoutMs: options.timeoutMs,
+    deadlineMs: options.deadlineMs,
     maxBytes: pictureByteLimit,
   });
 }

@@ -1,5 +1,6 @@
 import type { LookupFunction } from "node:net";
 import { pipeline, type Readable, Transform } from "node:stream";
+import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { FastifyReply } from "fastify";
 import { Agent, type Dispatcher, errors, request } from "undici";
 import { BlockedAddressError } from "./address-policy";
@@ -33,6 +34,8 @@ export interface UpstreamRequest {
   dispatcher: Dispatcher;
   /** Limit on the wait for the answer's headers and between its body's chunks. */
   timeoutMs: number;
+  /** Limit on the whole call, from sending it to the answer's last byte. */
+  deadlineMs: number;
   /** Answers larger than this fail: up front when their length says so, otherwise mid-stream. */
   maxBytes: number;
 }
@@ -45,17 +48,32 @@ export function createAgent(timeoutMs: number, lookup?: LookupFunction): Agent {
   return new Agent({ connect: lookup ? { timeout: timeoutMs, lookup } : { timeout: timeoutMs } });
 }
 
-/** Sends one request upstream; fails with ForwardError (403, 502 or 504). */
+/** Decoders of the content codings a source may use although it was asked for none. */
+const decoders: Record<string, () => Transform> = {
+  gzip: () => createGunzip(),
+  "x-gzip": () => createGunzip(),
+  deflate: () => createInflate(),
+  br: () => createBrotliDecompress(),
+};
+
+/**
+ * Sends one request upstream; fails with ForwardError (403, 502 or 504). The source is asked
+ * for its answer unencoded; one that encodes it all the same is decoded here, and the size limit
+ * holds for the decoded bytes. The whole call, body included, ends at its deadline: a source
+ * that sends a byte now and then cannot hold an answer open.
+ */
 export async function callUpstream(call: UpstreamRequest): Promise<ForwardAnswer> {
+  const deadline = AbortSignal.timeout(call.deadlineMs);
   let response: Dispatcher.ResponseData;
   try {
     response = await request(call.url, {
       method: call.method,
-      headers: call.headers,
+      headers: { ...call.headers, "accept-encoding": "identity" },
       body: call.body,
       dispatcher: call.dispatcher,
       headersTimeout: call.timeoutMs,
       bodyTimeout: call.timeoutMs,
+      signal: deadline,
     });
   } catch (error) {
     throw asForwardError(error, call.url);
@@ -68,13 +86,40 @@ export async function callUpstream(call: UpstreamRequest): Promise<ForwardAnswer
       `${call.url.host} sent ${contentLength} bytes, more than ${call.maxBytes}`,
     );
   }
+  const codings = codingsOf(response.headers["content-encoding"]);
+  const unknown = codings.find((coding) => !Object.hasOwn(decoders, coding));
+  if (unknown !== undefined) {
+    response.body.destroy();
+    throw new ForwardError(
+      502,
+      `${call.url.host} sent its answer in the unknown encoding "${unknown}"`,
+    );
+  }
   return {
     status: response.statusCode,
     contentType: single(response.headers["content-type"]),
-    contentLength,
+    // Decoding changes the length: a decoded answer goes on without one.
+    contentLength: codings.length === 0 ? contentLength : undefined,
     cacheControl: single(response.headers["cache-control"]),
-    body: limitBytes(response.body, call.maxBytes),
+    body: limitBytes(decoded(response.body, codings), call.maxBytes),
   };
+}
+
+/** The codings of a Content-Encoding header in the order they were applied; identity left out. */
+function codingsOf(header: string | string[] | undefined): string[] {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  return text
+    .split(",")
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== "" && coding !== "identity");
+}
+
+/** `body` with the codings undone, the last one applied first. */
+function decoded(body: Readable, codings: readonly string[]): Readable {
+  let stream = body;
+  for (const coding of codings.toReversed())
+    stream = pipeline(stream, decoders[coding](), () => {});
+  return stream;
 }
 
 /**
@@ -116,6 +161,7 @@ function asForwardError(error: unknown, url: URL): ForwardError {
   }
   const timedOut = causes(error).some(
     (cause) =>
+      (cause instanceof DOMException && cause.name === "TimeoutError") ||
       cause instanceof errors.HeadersTimeoutError ||
       cause instanceof errors.ConnectTimeoutError ||
       cause instanceof errors.BodyTimeoutError,

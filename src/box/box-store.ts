@@ -1,6 +1,6 @@
 import { Box, type BoxPaths } from "./box";
-import { BoxError } from "./errors";
-import type { BoxFileLock, BoxFileSystem } from "./file-system";
+import { BoxError, isStorageFullError } from "./errors";
+import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "./file-system";
 import { readFrames } from "./frame";
 import { type TypeAdapter, TypeAdapterRegistry } from "./type-adapter";
 import type { ValueReaderOptions } from "./value-codec";
@@ -28,6 +28,20 @@ export function boxName(name: string): string {
   return lower;
 }
 
+/** Where the damaged tail of `dataFile` cut off at `time` is kept: `<data file>.damaged-<time>`. */
+export function damagedTailPath(dataFile: string, time: Date): string {
+  return `${dataFile}.damaged-${time.toISOString().replace(/[:.]/g, "-")}`;
+}
+
+/** Whether `fileName` is a damaged tail set aside from the data file named `dataFileName`. */
+export function isDamagedTailOf(dataFileName: string, fileName: string): boolean {
+  const prefix = `${dataFileName}.damaged-`;
+  return (
+    fileName.startsWith(prefix) &&
+    /^\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z$/.test(fileName.slice(prefix.length))
+  );
+}
+
 function trimSlash(directory: string): string {
   return directory.length > 1 && directory.endsWith("/") ? directory.slice(0, -1) : directory;
 }
@@ -46,6 +60,8 @@ export class BoxStore {
   private readonly open = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
   private directory: string | undefined;
+  private readonly storageFullListeners = new Set<(error: unknown) => void>();
+  private firstStorageFull: unknown;
 
   constructor(
     readonly fileSystem: BoxFileSystem,
@@ -101,17 +117,44 @@ export class BoxStore {
     await Promise.all([...this.open.values()].map((box) => box.close()));
   }
 
+  /**
+   * Calls `listener` whenever opening or writing a box finds the storage full, and at once when
+   * that already happened. Returns a function that stops the calls.
+   */
+  onStorageFull(listener: (error: unknown) => void): () => void {
+    this.storageFullListeners.add(listener);
+    if (this.firstStorageFull !== undefined) listener(this.firstStorageFull);
+    return () => this.storageFullListeners.delete(listener);
+  }
+
+  private noteFailure(error: unknown): void {
+    if (!isStorageFullError(error)) return;
+    this.firstStorageFull ??= error;
+    for (const listener of this.storageFullListeners) listener(error);
+  }
+
   private async openFiles(name: string, directory: string): Promise<Box<unknown>> {
     const fs = this.fileSystem;
     const paths = boxPaths(name, directory);
-    await fs.ensureDirectory(trimSlash(directory));
+    const folder = trimSlash(directory);
+    let noRoom: unknown;
     // The lock comes first, so two holders never repair or restore the same files at once.
-    const lock = await fs.lock(paths.lock);
-    let file: Awaited<ReturnType<BoxFileSystem["open"]>> | undefined;
+    const lock = await this.lockBox(paths, folder).catch((error: unknown) => {
+      if (!isStorageFullError(error)) throw error;
+      noRoom = error;
+      return undefined;
+    });
+    let file: BoxFileHandle | undefined;
     try {
-      await this.chooseDataFile(name, paths);
-      file = await fs.open(paths.data);
-      const data = await fs.readAll(paths.data);
+      if (lock) {
+        await this.chooseDataFile(name, paths);
+        file = await fs.open(paths.data).catch(async (error: unknown) => {
+          if (!isStorageFullError(error) || (await fs.exists(paths.data))) throw error;
+          noRoom = error;
+          return undefined;
+        });
+      }
+      const data = file ? await fs.readAll(paths.data) : new Uint8Array(0);
       const box = new Box<unknown>(
         name,
         paths,
@@ -121,18 +164,83 @@ export class BoxStore {
         lock,
         () => this.open.delete(name),
         (message) => this.warn(message),
+        (error) => this.noteFailure(error),
       );
       const validLength = readFrames(data, this.registry, this.options, box.loadFrame);
-      if (validLength < data.length) {
-        await this.setDamageAside(name, paths, data.subarray(validLength));
-        await file.truncate(validLength);
-      }
       box.loaded(validLength);
+      if (!file) {
+        // A box that has no file yet, and no room for one: empty, and written once there is room.
+        this.warn(
+          `Box "${name}": no room to create its files (${String(noRoom)}); it opens empty, and writes to it fail until there is room`,
+        );
+        box.block("there was no room to create its file", () =>
+          this.createFiles(box, paths, folder, lock),
+        );
+        this.noteFailure(noRoom);
+      } else if (validLength < data.length) {
+        const opened = file;
+        const tail = data.slice(validLength);
+        const setAside = () => this.setDamageAside(name, paths, tail, opened, validLength);
+        try {
+          await setAside();
+        } catch (error) {
+          // No room for the copy (a full disk, a spent quota): the box still opens with every
+          // good frame, and the damaged bytes stay in the file until they can be copied.
+          this.warn(
+            `Box "${name}": ${tail.length} damaged bytes at its end could not be copied aside (${String(error)}); they stay in the file and writes to the box fail until they can be`,
+          );
+          box.block(
+            `${tail.length} damaged bytes at the end of its file could not be copied aside`,
+            setAside,
+          );
+          this.noteFailure(error);
+        }
+      }
       this.open.set(name, box);
       return box;
     } catch (error) {
       await file?.close().catch(() => {});
-      await releaseQuietly(lock);
+      if (lock) await releaseQuietly(lock);
+      throw error;
+    }
+  }
+
+  /**
+   * Creates the folder when missing and takes the box's lock. With no room for a lock file,
+   * the data file, when there is one, is locked instead: on the origin-private file system its
+   * handle excludes other tabs just as well (Node's lock needs no room).
+   */
+  private async lockBox(paths: BoxPaths, folder: string): Promise<BoxFileLock> {
+    const fs = this.fileSystem;
+    await fs.ensureDirectory(folder);
+    try {
+      return await fs.lock(paths.lock);
+    } catch (error) {
+      if (!isStorageFullError(error) || !(await fs.exists(paths.data))) throw error;
+      return fs.lock(paths.data);
+    }
+  }
+
+  /** The files of a box that opened without any, once there is room for them. */
+  private async createFiles(
+    box: Box<unknown>,
+    paths: BoxPaths,
+    folder: string,
+    held: BoxFileLock | undefined,
+  ): Promise<void> {
+    const lock = held ?? (await this.lockBox(paths, folder));
+    try {
+      const file = await this.fileSystem.open(paths.data);
+      // Only this holder may have written it since, and it has not: anything else is another's.
+      if ((await this.fileSystem.readAll(paths.data)).length > 0) {
+        await file.close();
+        throw new BoxError(
+          `box "${box.name}" was written elsewhere since it opened; restart the app`,
+        );
+      }
+      box.attach(file, lock);
+    } catch (error) {
+      if (!held) await releaseQuietly(lock);
       throw error;
     }
   }
@@ -153,22 +261,34 @@ export class BoxStore {
   }
 
   /**
-   * A damaged tail is cut off so that writing can go on, but its bytes are kept first in
-   * a file beside the box, where the box tool or a person can still try to recover them.
+   * A damaged tail is cut off so that writing can go on, but its bytes are copied first to a
+   * file beside the box, where the box tool or a person can still try to recover them. The file
+   * is cut only once the copy is complete; a copy that fails halfway is removed.
    */
-  private async setDamageAside(name: string, paths: BoxPaths, tail: Uint8Array): Promise<void> {
-    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
-    const aside = `${paths.data}.damaged-${stamp}`;
-    this.warn(
-      `Box "${name}": repairing a corrupted box, ${tail.length} damaged bytes at its end moved to ${aside}`,
-    );
-    const handle = await this.fileSystem.open(aside);
+  private async setDamageAside(
+    name: string,
+    paths: BoxPaths,
+    tail: Uint8Array,
+    file: BoxFileHandle,
+    validLength: number,
+  ): Promise<void> {
+    const aside = damagedTailPath(paths.data, new Date());
     try {
-      await handle.truncate(0);
-      await handle.write(tail, 0);
-    } finally {
-      await handle.close();
+      const handle = await this.fileSystem.open(aside);
+      try {
+        await handle.truncate(0);
+        await handle.write(tail, 0);
+      } finally {
+        await handle.close();
+      }
+    } catch (error) {
+      await this.fileSystem.remove(aside).catch(() => {});
+      throw error;
     }
+    await file.truncate(validLength);
+    this.warn(
+      `Box "${name}": repaired a corrupted box, ${tail.length} damaged bytes at its end moved to ${aside}`,
+    );
   }
 
   private warn(message: string): void {

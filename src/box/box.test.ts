@@ -1,7 +1,8 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll } from "vitest";
+import { afterAll, expect, it } from "vitest";
+import { BoxLockError, BoxStore } from "./index";
 import { NodeFileSystem } from "./node/node-file-system";
 import { boxContractSuite } from "./testing/box-contract-suite";
 
@@ -12,6 +13,31 @@ afterAll(() => rm(root, { recursive: true, force: true }));
 boxContractSuite("the local disk", {
   fileSystem: new NodeFileSystem(),
   directory: async () => join(root, `case-${++count}`),
-  // flock locks belong to an open file: a second file system in this process is another holder.
+  // A lock belongs to the file system that took it: a second one in this process is another holder.
   otherHolder: async () => new NodeFileSystem(),
 });
+
+it.each([
+  ["deleted", (path: string) => rm(path)],
+  [
+    "replaced by a new file",
+    async (path: string) => {
+      await rm(path);
+      await writeFile(path, "");
+    },
+  ],
+])(
+  "keeps a second writer out when the lock file is %s while the box is open",
+  async (_, change) => {
+    const dir = join(root, `lock-file-${++count}`);
+    const box = await new BoxStore(new NodeFileSystem()).openBox("held", dir);
+    await change(box.paths.lock);
+    const other = new BoxStore(new NodeFileSystem());
+    await expect(other.openBox("held", dir)).rejects.toThrow(BoxLockError);
+    await box.put("k", 1);
+    await box.close();
+    const reopened = await other.openBox("held", dir);
+    expect(reopened.get("k")).toBe(1);
+    await reopened.close();
+  },
+);

@@ -30,6 +30,18 @@ interface PendingChange<V> {
   token: number;
 }
 
+/**
+ * What keeps a box from writing until it is mended, found at open when storage was full: a
+ * damaged tail not yet copied aside (writing at the cut would destroy the only copy), or no
+ * file yet (there was no room to create it).
+ */
+interface Blocker {
+  /** Why writes fail, for their error. */
+  reason: string;
+  /** Mends it; fails while that cannot be done yet. */
+  mend(): Promise<void>;
+}
+
 type Change<V> = { key: BoxKey; value: V; isDeletion: false } | { key: BoxKey; isDeletion: true };
 
 /**
@@ -49,6 +61,7 @@ export class Box<V = BoxValue> {
   /** Which change last touched each key in memory, so a failed write undoes only its own. */
   private readonly lastChange = new Map<BoxKey, number>();
   private changeCount = 0;
+  private blocker: Blocker | undefined;
 
   /** @internal Built by `BoxStore.openBox`. */
   constructor(
@@ -56,10 +69,14 @@ export class Box<V = BoxValue> {
     readonly paths: BoxPaths,
     private readonly fileSystem: BoxFileSystem,
     private readonly registry: TypeAdapterRegistry,
-    private file: BoxFileHandle,
-    private readonly lock: BoxFileLock,
+    /** Undefined while the box has no file: there was no room to create one. */
+    private file: BoxFileHandle | undefined,
+    /** Undefined only with `file`. */
+    private lock: BoxFileLock | undefined,
     private readonly onClose: () => void,
     private readonly warn: (message: string) => void,
+    /** Told of every failed write or compaction. */
+    private readonly onFailure: (error: unknown) => void = () => {},
   ) {}
 
   /** @internal Applies one frame read at open, in file order. */
@@ -83,6 +100,25 @@ export class Box<V = BoxValue> {
   /** @internal Where writing goes on once the file has been read. */
   loaded(fileLength: number): void {
     this.end = fileLength;
+  }
+
+  /**
+   * @internal Writes (and compactions) fail until `mend` succeeds; each of them tries it first.
+   * The box can be read meanwhile.
+   */
+  block(reason: string, mend: () => Promise<void>): void {
+    this.blocker = { reason, mend };
+  }
+
+  /** @internal The files of a box that had none, once `mend` could create them. */
+  attach(file: BoxFileHandle, lock: BoxFileLock | undefined): void {
+    this.file = file;
+    this.lock ??= lock;
+  }
+
+  /** Why the box cannot be written for now (storage was full at open), or undefined. */
+  get blockedBy(): string | undefined {
+    return this.blocker?.reason;
   }
 
   get length(): number {
@@ -154,14 +190,21 @@ export class Box<V = BoxValue> {
     await this.queue;
   }
 
-  /** Waits for every started write (and compaction), then releases the files. */
+  /**
+   * Waits for every started write and for the compaction the last of them may start, then
+   * releases the files: nothing touches them once the lock is gone.
+   */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     this.onClose();
-    await this.queue;
-    await this.file.close();
-    await this.lock.release();
+    let queue: Promise<void>;
+    do {
+      queue = this.queue;
+      await queue;
+    } while (queue !== this.queue);
+    await this.file?.close();
+    await this.lock?.release();
   }
 
   private write(changes: Change<V>[]): Promise<void> {
@@ -186,12 +229,21 @@ export class Box<V = BoxValue> {
       const bytes = out.bytes();
       const pending = this.apply(changes);
       return this.enqueue(async () => {
+        let file: BoxFileHandle;
+        try {
+          file = await this.writableFile();
+        } catch (error) {
+          this.rollBack(pending);
+          this.onFailure(error);
+          throw error;
+        }
         const at = this.end;
         try {
-          await this.file.write(bytes, at);
+          await file.write(bytes, at);
         } catch (error) {
-          await this.file.truncate(at).catch(() => {});
+          await file.truncate(at).catch(() => {});
           this.rollBack(pending);
+          this.onFailure(error);
           throw error;
         }
         this.settle(pending);
@@ -263,8 +315,33 @@ export class Box<V = BoxValue> {
     });
   }
 
+  /** The data file, once what blocks writing is mended; a `BoxError` while it cannot be. */
+  private async writableFile(): Promise<BoxFileHandle> {
+    const blocker = this.blocker;
+    if (blocker) {
+      try {
+        await blocker.mend();
+      } catch (error) {
+        throw new BoxError(
+          `box "${this.name}" is read-only for now: ${blocker.reason} (${String(error)}); free some storage space and try again`,
+          { cause: error },
+        );
+      }
+      this.blocker = undefined;
+    }
+    if (!this.file) throw new BoxError(`box "${this.name}" has no file`);
+    return this.file;
+  }
+
   private async runCompaction(): Promise<void> {
     this.compactionQueued = false;
+    let file: BoxFileHandle;
+    try {
+      file = await this.writableFile();
+    } catch (error) {
+      this.onFailure(error);
+      throw error;
+    }
     const old = await this.fileSystem.readAll(this.paths.data);
     const live = [...this.filePositions].sort((a, b) => a[1].offset - b[1].offset);
     const out = new Uint8Array(live.reduce((sum, [, frame]) => sum + frame.length, 0));
@@ -286,7 +363,7 @@ export class Box<V = BoxValue> {
     } finally {
       await compacted.close();
     }
-    await this.file.close();
+    await file.close();
     try {
       await this.fileSystem.rename(this.paths.compaction, this.paths.data);
     } finally {

@@ -63,6 +63,23 @@ describe("Registry", () => {
     expect(built).toBe(1);
     expect(journal).toEqual(["init lazy"]);
   });
+
+  it("keeps a lazy factory that threw, and builds with it at the next lookup", () => {
+    const journal: string[] = [];
+    const registry = new Registry();
+    let attempts = 0;
+    registry.lazyPut(Probe, () => {
+      attempts++;
+      if (attempts === 1) throw new Error("storage not ready");
+      return new Probe("second try", journal);
+    });
+    expect(() => registry.find(Probe)).toThrow("storage not ready");
+    expect(registry.isRegistered(Probe)).toBe(true);
+    expect(registry.find(Probe).label).toBe("second try");
+    expect(registry.find(Probe)).toBe(registry.find(Probe));
+    expect(attempts).toBe(2);
+    expect(journal).toEqual(["init second try"]);
+  });
 });
 
 describe("RouteScope", () => {

@@ -130,11 +130,14 @@ export class Registry {
   private resolve(entry: Entry): object {
     if (entry.instance) return entry.instance;
     const factory = entry.factory as () => object;
-    entry.factory = undefined;
     // Built inside the scope that made the lazy registration, so what it puts belongs there too.
-    entry.instance = entry.scope ? this.enterScope(entry.scope, factory) : factory();
-    (entry.instance as Lifecycle).onInit?.();
-    return entry.instance;
+    // The factory is kept until it has built the instance: one that throws is tried again at
+    // the next lookup.
+    const instance = entry.scope ? this.enterScope(entry.scope, factory) : factory();
+    entry.factory = undefined;
+    entry.instance = instance;
+    (instance as Lifecycle).onInit?.();
+    return instance;
   }
 }
 

@@ -1,7 +1,9 @@
+import { createHash } from "node:crypto";
 import { constants } from "node:fs";
-import { access, type FileHandle, mkdir, open, readFile, rename, rm } from "node:fs/promises";
-import fsExt from "fs-ext";
-import { BoxLockError } from "../errors";
+import { access, type FileHandle, mkdir, open, readFile, rename, rm, stat } from "node:fs/promises";
+import { createServer } from "node:net";
+import { basename, dirname } from "node:path";
+import { BoxError, BoxLockError, isStorageFullError } from "../errors";
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "../file-system";
 
 // Read-write, created when missing, never truncated: positional writes need no append mode.
@@ -39,25 +41,69 @@ export class NodeFileSystem implements BoxFileSystem {
     return new NodeFileHandle(await open(path, READ_WRITE_CREATE, 0o644));
   }
 
-  /** An flock(2) lock: exclusive between processes and dropped by the kernel when the holder dies. */
+  /**
+   * The lock is a local socket listening on a name that stands for the box: its folder's device
+   * and inode and its lock file's name. Only one socket can listen on a name, and the system
+   * frees it the moment its holder exits or dies, so a crashed holder never leaves the box
+   * locked. Being tied to the folder and name rather than to the lock file, it cannot be slipped
+   * past by deleting or replacing that file. The lock file itself is still created and held
+   * open, as the box's files have always had one, except on a full disk. It never fails for
+   * want of room, so the store never falls back to locking the data file here.
+   */
   async lock(path: string): Promise<BoxFileLock> {
-    const handle = await open(path, READ_WRITE_CREATE, 0o644);
+    const folder = await stat(dirname(path), { bigint: true });
+    const name = lockSocketName(`${folder.dev}:${folder.ino}:${basename(path)}`);
+    const server = createServer((connection) => connection.destroy());
     try {
-      await new Promise<void>((resolve, reject) =>
-        fsExt.flock(handle.fd, "exnb", (error) => (error ? reject(error) : resolve())),
-      );
+      await new Promise<void>((resolve, reject) => {
+        server.once("error", reject);
+        server.listen(name, () => resolve());
+      });
     } catch (error) {
-      await handle.close();
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === "EAGAIN" || code === "EWOULDBLOCK") {
+      server.close();
+      if ((error as NodeJS.ErrnoException).code === "EADDRINUSE") {
         throw new BoxLockError(`box file "${path}" is locked by another process`);
       }
       throw error;
     }
+    // A held lock does not keep the process alive, as a locked file would not.
+    server.unref();
+    let file: FileHandle | undefined;
+    try {
+      file = await open(path, READ_WRITE_CREATE, 0o644);
+    } catch (error) {
+      // On a full disk the socket alone is the lock: it needs no room.
+      if (!isStorageFullError(error)) {
+        server.close();
+        throw error;
+      }
+    }
+    let released: Promise<void> | undefined;
     return {
-      release: () => handle.close(),
+      release: () => {
+        released ??= Promise.all([
+          file?.close(),
+          new Promise<void>((resolve) => server.close(() => resolve())),
+        ]).then(() => {});
+        return released;
+      },
     };
   }
+}
+
+/**
+ * Linux (and Android) keep socket names of the abstract namespace in memory only, Windows
+ * names its pipes; both vanish with their holder. Other systems have no such name.
+ */
+function lockSocketName(identity: string): string {
+  const digest = createHash("sha256").update(identity).digest("hex");
+  if (process.platform === "linux" || process.platform === "android") {
+    return `\0brisel-box-lock-${digest}`;
+  }
+  if (process.platform === "win32") return `\\\\.\\pipe\\brisel-box-lock-${digest}`;
+  throw new BoxError(
+    `box locks on Node need Linux, Android or Windows; ${process.platform} is not supported`,
+  );
 }
 
 class NodeFileHandle implements BoxFileHandle {

@@ -331,9 +331,12 @@ const operations: Operations = {
     }
     const written = file.access.write(bytes, { at: position });
     markWritten(file);
+    // Chromium does not throw when the quota is spent: the write comes back short (or with a
+    // count that is no count at all).
     if (written !== bytes.byteLength) {
-      throw new BoxError(
-        `short write to box file "${file.path}": ${written} of ${bytes.byteLength} bytes at ${position}`,
+      throw new DOMException(
+        `no room to write ${bytes.byteLength} bytes to box file "${file.path}" at ${position}: the storage is full`,
+        "QuotaExceededError",
       );
     }
     return undefined;

@@ -41,6 +41,36 @@ class FailingWrites implements BoxFileSystem {
   }
 }
 
+/**
+ * Storage that is full while `room` is false: no new file or folder can be made, as on a spent
+ * quota (files that exist open, read and shrink as before).
+ */
+class FullStorage implements BoxFileSystem {
+  room = false;
+  constructor(private readonly inner: BoxFileSystem) {}
+  exists = (path: string) => this.inner.exists(path);
+  readAll = (path: string) => this.inner.readAll(path);
+  rename = (from: string, to: string) => this.inner.rename(from, to);
+  remove = (path: string) => this.inner.remove(path);
+  ensureDirectory = async (path: string) => {
+    await this.refuseNew(path);
+    return this.inner.ensureDirectory(path);
+  };
+  lock = async (path: string) => {
+    await this.refuseNew(path);
+    return this.inner.lock(path);
+  };
+  open = async (path: string) => {
+    await this.refuseNew(path);
+    return this.inner.open(path);
+  };
+  private async refuseNew(path: string): Promise<void> {
+    if (!this.room && !(await this.inner.exists(path))) {
+      throw new DOMException("the storage quota is spent", "QuotaExceededError");
+    }
+  }
+}
+
 function history(uuid: string, page: number): ComicHistory {
   return new ComicHistory({
     comicUuid: uuid,
@@ -201,6 +231,85 @@ export function boxContractSuite(label: string, env: ContractEnvironment): void 
       await third.close();
     });
 
+    it("opens with the good frames when the damaged tail cannot be copied aside, and refuses writes until it can", async () => {
+      const dir = await env.directory();
+      const box = await newStore().openBox("noroom", dir);
+      await box.put("a", "first");
+      const goodLength = box.fileLength;
+      await box.put("b", "torn");
+      await box.close();
+      const torn = (await fs.readAll(box.paths.data)).slice(0, -2);
+      await writeRaw(box.paths.data, torn);
+
+      const full = new FullStorage(fs);
+      const warnings: string[] = [];
+      const reopened = await newStore(full, warnings).openBox("noroom", dir);
+      expect(reopened.entries()).toEqual([["a", "first"]]);
+      expect(reopened.blockedBy).toBe(
+        `${torn.length - goodLength} damaged bytes at the end of its file could not be copied aside`,
+      );
+      expect(warnings.join("\n")).toMatch(/could not be copied aside/);
+      expect(warnings.join("\n")).not.toMatch(/moved to/);
+      // The damaged bytes are still in the file: nothing was cut without a copy.
+      expect(await fs.readAll(reopened.paths.data)).toEqual(torn);
+      await expect(reopened.put("c", 1)).rejects.toThrow(/read-only for now.*QuotaExceededError/);
+      await expect(reopened.compact()).rejects.toThrow(BoxError);
+      expect(reopened.containsKey("c")).toBe(false);
+      expect(await fs.readAll(reopened.paths.data)).toEqual(torn);
+
+      // Once there is room, the next write copies the tail aside first and goes on.
+      full.room = true;
+      await reopened.put("c", "after");
+      const aside = warnings.join("\n").match(/moved to (\S+)$/m)?.[1] ?? "";
+      expect(await fs.readAll(aside)).toEqual(torn.subarray(goodLength));
+      expect(reopened.blockedBy).toBeUndefined();
+      await reopened.close();
+      const third = await newStore().openBox("noroom", dir);
+      expect(third.entries()).toEqual([
+        ["a", "first"],
+        ["c", "after"],
+      ]);
+      await third.close();
+    });
+
+    it("opens with no room for its files: empty, and writable once there is room", async () => {
+      const dir = await env.directory();
+      const full = new FullStorage(fs);
+      const store = newStore(full);
+      const told: unknown[] = [];
+      store.onStorageFull((error) => told.push(error));
+      const box = await store.openBox("roomless", dir);
+      expect(box.entries()).toEqual([]);
+      expect(box.blockedBy).toBe("there was no room to create its file");
+      expect(told).toHaveLength(1);
+      await expect(box.put("a", 1)).rejects.toThrow(/read-only for now.*QuotaExceededError/);
+      expect(box.containsKey("a")).toBe(false);
+      expect(await fs.exists(box.paths.data)).toBe(false);
+
+      full.room = true;
+      await box.put("a", 1);
+      await box.close();
+      const reopened = await newStore().openBox("roomless", dir);
+      expect(reopened.entries()).toEqual([["a", 1]]);
+      await reopened.close();
+    });
+
+    it("opens a box with every record when there is no room for its lock file", async () => {
+      const dir = await env.directory();
+      const box = await newStore().openBox("nolock", dir);
+      await box.put("kept", history("kept", 4));
+      await box.close();
+      await fs.remove(box.paths.lock);
+
+      const store = newStore(new FullStorage(fs));
+      const told: unknown[] = [];
+      store.onStorageFull((error) => told.push(error));
+      const reopened = await store.openBox("nolock", dir);
+      expect(reopened.get("kept")).toEqual(history("kept", 4));
+      expect(told).toEqual([]);
+      await reopened.close();
+    });
+
     it("drops the frame with a flipped byte and every frame after it", async () => {
       const dir = await env.directory();
       const box = await newStore().openBox("flip", dir);
@@ -242,6 +351,20 @@ export function boxContractSuite(label: string, env: ContractEnvironment): void 
       const reopened = await newStore().openBox("compact", dir);
       expect(reopened.get("only")).toBe(61);
       await reopened.close();
+    });
+
+    it("closes only after the compaction that its last queued write starts", async () => {
+      const dir = await env.directory();
+      const box = await newStore().openBox("closing", dir);
+      const writes = Array.from({ length: 62 }, (_, i) => box.put("only", i));
+      await box.close();
+      await Promise.all(writes);
+      expect(await fs.exists(box.paths.compaction)).toBe(false);
+      expect(await frameCount(box.paths.data)).toBe(1);
+      // Released: another holder gets the box at once.
+      const other = await newStore(await env.otherHolder()).openBox("closing", dir);
+      expect(other.get("only")).toBe(61);
+      await other.close();
     });
 
     it("keeps writing correctly after a compaction of many keys", async () => {

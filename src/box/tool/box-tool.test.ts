@@ -195,6 +195,15 @@ describe("values", () => {
     [JSON.stringify({ ...historyJson, page: "3" }), /ComicHistory\.page must be an integer/],
     [JSON.stringify({ ...historyJson, page: { $double: 3 } }), /page must be an integer/],
     [JSON.stringify({ ...historyJson, updateTime: 5 }), /updateTime must be a date-time/],
+    ["1e400", /number 1e400 is out of the range of a double/],
+    ["[1, -1e400]", /number -1e400 is out of the range/],
+    ['{"$map": [[1, 2.5e-400]]}', /number 2.5e-400 is out of the range/],
+    ['"\\ud800"', /lone surrogate/],
+    ['{"$map": [["a\\udfffb", 1]]}', /at \.\$map\[0\]\[0\]: text .* holds a lone surrogate/],
+    [
+      JSON.stringify({ ...historyJson, comicTitle: "\ud83d" }),
+      /at \.comicTitle: text .* holds a lone surrogate/,
+    ],
   ])("put rejects VALUE_JSON %s", async (json, message) => {
     const result = await run("put", dir, "bad", "1", json);
     expect(result.status).toBe(2);
@@ -260,6 +269,8 @@ test("load checks the whole file first: a bad line is reported and nothing is wr
     ['{"key": "b"}', /exactly the members key, value, got key/],
     ['["b", 1]', /expected an object/],
     ['{"key": "b", "value": {"$bytes": "*"}}', /base64/],
+    ['{"key": "b", "value": 1e400}', /out of the range of a double/],
+    ['{"key": "b", "value": ["\\ud800"]}', /lone surrogate/],
     ["not json", /JSON/],
   ] as const) {
     const file = join(dir, "in.jsonl");
@@ -348,7 +359,7 @@ test("check reads without changing files; dump repairs the damaged tail; compact
   expect(dumped.status).toBe(0);
   expect(dumped.out).toEqual(['{"key":"a","value":4}', '{"key":"c","value":3}']);
   expect(dumped.err).toEqual([
-    expect.stringMatching(/^box: Box "lib": repairing a corrupted box, 7 damaged bytes/),
+    expect.stringMatching(/^box: Box "lib": repaired a corrupted box, 7 damaged bytes/),
   ]);
   expect(await readFile(data)).toEqual(clean);
   const [aside] = (await readdir(dir)).filter((name) => name.startsWith("lib.box.damaged-"));
@@ -413,7 +424,20 @@ test("data that passes its checksum but cannot be read fails dump and check alik
   expect(await readFile(boxFile("odd"))).toEqual(frame.subarray(0, 13));
 });
 
-test("a box held open elsewhere fails cleanly; check still reads it", async () => {
+test("check counts only this box's set-aside tails, not files of a box whose name starts alike", async () => {
+  await withBox("lib", (box) => box.put("a", 1));
+  await withBox("lib.box.damaged-old", (box) => box.put("b", 2));
+  await writeFile(join(dir, "lib.box.damaged-notes.txt"), "mine");
+  const stamp = "2024-05-06T07-08-09-010Z";
+  await writeFile(join(dir, `lib.box.damaged-${stamp}`), "tail");
+  const result = await run("check", dir, "lib", "--json");
+  expect(result).toMatchObject({ status: 0, err: [] });
+  expect(JSON.parse(result.out[0]).damagedFiles).toEqual([
+    { path: join(dir, `lib.box.damaged-${stamp}`), bytes: 4 },
+  ]);
+});
+
+test("a box held open elsewhere fails cleanly, check included", async () => {
   const store = new BoxStore(new NodeFileSystem());
   const box = await store.openBox("held", dir);
   await box.put("k", 1);
@@ -433,7 +457,13 @@ test("a box held open elsewhere fails cleanly; check still reads it", async () =
         err: [`box: box file "${dir}/held.lock" is locked by another process`],
       });
     }
-    expect(await run("check", dir, "held", "--json")).toMatchObject({ status: 0, err: [] });
+    expect(await run("check", dir, "held", "--json")).toEqual({
+      status: 1,
+      out: [],
+      err: [
+        'box: box "held" is in use by another process (the app or another box command); close it, then check again',
+      ],
+    });
   } finally {
     await store.closeAll();
   }

@@ -31,11 +31,11 @@ const usageText = (
                                 nothing is written when a line is bad
   compact DIR NAME              rewrite the data file with only the live entries
   check DIR NAME [--json]       report frames, live keys, dead frames, a damaged tail and
-                                leftover files, without changing any file
+                                leftover files, without changing any file (under the lock)
   help                          print this text
 
 DIR holds the box's files (NAME.box); NAME is not case-sensitive. The box must not be open
-in the app, except for check.
+in the app or in another box command.
 KEY: all digits is an integer key, '"12"' (quotes included) the string key "12", any other
 text a string key as it is.
 VALUE_JSON: null, true, false, "text" and integers as themselves; 2.5 (a double with a

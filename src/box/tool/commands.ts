@@ -1,6 +1,17 @@
 import { readdir, readFile, stat } from "node:fs/promises";
 import { basename, dirname } from "node:path";
-import { type Box, type BoxKey, BoxStore, boxName, boxPaths, type TypeAdapter } from "@/box";
+import {
+  type Box,
+  type BoxFileLock,
+  type BoxKey,
+  BoxLockError,
+  type BoxPaths,
+  BoxStore,
+  boxName,
+  boxPaths,
+  type TypeAdapter,
+} from "@/box";
+import { isDamagedTailOf } from "@/box/box-store";
 import { parseFrames } from "@/box/frame";
 import { NodeFileSystem } from "@/box/node/node-file-system";
 import { TypeAdapterRegistry } from "@/box/type-adapter";
@@ -10,6 +21,7 @@ import {
   JsonValues,
   keyFromJson,
   keyToJson,
+  parseJson,
 } from "./json-values";
 
 /** An expected failure: reported as one line, with its exit code (1 failure, 2 usage). */
@@ -88,7 +100,7 @@ export function put(
 ): Promise<string> {
   let value: ReturnType<JsonValues["fromJson"]>;
   try {
-    value = new JsonValues(target.records).fromJson(JSON.parse(valueJson));
+    value = new JsonValues(target.records).fromJson(parseJson(valueJson));
   } catch (error) {
     throw new ToolError(`invalid VALUE_JSON: ${(error as Error).message}`, 2);
   }
@@ -126,7 +138,7 @@ export async function load(
     if (lineText.trim() === "") return;
     const line = i + 1;
     try {
-      const json: unknown = JSON.parse(lineText);
+      const json: unknown = parseJson(lineText);
       if (typeof json !== "object" || json === null || Array.isArray(json)) {
         throw new JsonValueError('expected an object {"key": …, "value": …}');
       }
@@ -177,15 +189,39 @@ export interface CheckReport {
   damagedFiles: { path: string; bytes: number }[];
 }
 
-/** Reads the box's files without taking its lock or changing anything. */
+/**
+ * Reads the box's files under its lock, changing nothing: while another process holds the box,
+ * its last write may be under way, and a tail that is only half written would read as damage.
+ */
 export async function check(target: BoxTarget): Promise<CheckReport> {
   const fileSystem = new NodeFileSystem();
   const paths = boxPaths(target.name, target.directory);
+  await requireBox(fileSystem, target);
+  let lock: BoxFileLock;
+  try {
+    lock = await fileSystem.lock(paths.lock);
+  } catch (error) {
+    if (!(error instanceof BoxLockError)) throw error;
+    throw new ToolError(
+      `box "${boxName(target.name)}" is in use by another process (the app or another box command); close it, then check again`,
+    );
+  }
+  try {
+    return await readReport(target, fileSystem, paths);
+  } finally {
+    await lock.release();
+  }
+}
+
+async function readReport(
+  target: BoxTarget,
+  fileSystem: NodeFileSystem,
+  paths: BoxPaths,
+): Promise<CheckReport> {
   const [hasData, hasCompaction] = await Promise.all([
     fileSystem.exists(paths.data),
     fileSystem.exists(paths.compaction),
   ]);
-  if (!hasData && !hasCompaction) await requireBox(fileSystem, target);
   const file = hasData ? paths.data : paths.compaction;
   const data = await fileSystem.readAll(file);
 
@@ -223,8 +259,8 @@ export async function check(target: BoxTarget): Promise<CheckReport> {
 /** The damaged tails that earlier opens set aside beside the data file. */
 async function damagedFiles(dataFile: string): Promise<{ path: string; bytes: number }[]> {
   const directory = dirname(dataFile);
-  const prefix = `${basename(dataFile)}.damaged-`;
-  const names = (await readdir(directory)).filter((name) => name.startsWith(prefix)).sort();
+  const dataName = basename(dataFile);
+  const names = (await readdir(directory)).filter((name) => isDamagedTailOf(dataName, name)).sort();
   return Promise.all(
     names.map(async (name) => {
       const path = `${directory}/${name}`;

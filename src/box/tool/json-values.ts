@@ -1,4 +1,12 @@
-import { BoxDouble, type BoxKey, type BoxValue, DateTime } from "@/box";
+import { parse } from "lossless-json";
+import {
+  BoxDouble,
+  type BoxKey,
+  type BoxValue,
+  DateTime,
+  type FieldKind,
+  fieldValueFits,
+} from "@/box";
 import { checkKey } from "@/box/frame";
 
 /*
@@ -16,9 +24,6 @@ import { checkKey } from "@/box/frame";
  * Writing a value and reading it back gives the same value with the same tags, as long as
  * the box was read with `exactDoubles`.
  */
-
-/** The kinds of record field the tool checks values against. */
-export type FieldKind = "string" | "int" | "dateTime" | "intList";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -68,6 +73,30 @@ export function keyFromJson(json: unknown): BoxKey {
   throw new JsonValueError(`a key is an integer or a string, not ${describe(json)}`);
 }
 
+/**
+ * `JSON.parse`, except that a number a double cannot hold is refused: JSON.parse would turn
+ * 1e400 into Infinity and 1e-400 into 0 without a word.
+ */
+export function parseJson(text: string): unknown {
+  try {
+    return parse(text, null, checkedNumber);
+  } catch (error) {
+    if (error instanceof JsonValueError) throw error;
+    throw new JsonValueError(`not valid JSON: ${(error as Error).message}`);
+  }
+}
+
+function checkedNumber(lexeme: string): number {
+  const value = Number(lexeme);
+  const digits = lexeme.split(/[eE]/)[0];
+  if (!Number.isFinite(value) || (value === 0 && /[1-9]/.test(digits))) {
+    throw new JsonValueError(
+      `number ${lexeme} is out of the range of a double; write {"$double": "Infinity"}, {"$double": "-Infinity"} or 0 if that is meant`,
+    );
+  }
+  return value;
+}
+
 export class JsonValues {
   private readonly byName: Map<string, JsonRecordType>;
 
@@ -104,7 +133,12 @@ export class JsonValues {
 
   /** The box value `json` stands for; `at` names where it sits, for error messages. */
   fromJson(json: unknown, at = ""): BoxValue {
-    if (json === null || typeof json === "boolean" || typeof json === "string") return json;
+    if (json === null || typeof json === "boolean") return json;
+    if (typeof json === "string") {
+      // Stored as UTF-8, a lone surrogate would come back as U+FFFD: refused, as in keys.
+      if (!json.isWellFormed()) fail(at, `text ${describe(json)} holds a lone surrogate`);
+      return json;
+    }
     if (typeof json === "number") {
       if (Number.isInteger(json) && !Number.isSafeInteger(json)) {
         fail(
@@ -183,19 +217,6 @@ export class JsonValues {
 
   private typeNames(): string {
     return this.recordTypes.map((type) => `"${type.typeName}"`).join(" | ");
-  }
-}
-
-function fieldValueFits(kind: FieldKind, value: unknown): boolean {
-  switch (kind) {
-    case "string":
-      return typeof value === "string";
-    case "int":
-      return typeof value === "number" && Number.isInteger(value);
-    case "dateTime":
-      return value instanceof DateTime;
-    case "intList":
-      return Array.isArray(value) && value.every(Number.isInteger);
   }
 }
 

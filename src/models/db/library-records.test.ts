@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { BoxFormatError, BoxStore, DateTime, Tag } from "@/box";
+import { BoxError, BoxFormatError, BoxStore, DateTime, Tag } from "@/box";
 import { ByteReader, ByteWriter } from "@/box/bytes";
 import { NodeFileSystem } from "@/box/node/node-file-system";
 import { TypeAdapterRegistry } from "@/box/type-adapter";
@@ -125,6 +125,37 @@ describe("library records", () => {
     const bytes = handWritten(fullFields());
     bytes[1] = 9;
     expect(() => read(bytes)).toThrow(/end of data/);
+  });
+
+  it.each<[string, Partial<ComicHistory>, RegExp]>([
+    ["a page of NaN", { page: Number.NaN }, /ComicHistory\.page must be a whole number, not NaN/],
+    ["a fractional chapter id", { chapterId: 1.5 }, /ComicHistory\.chapterId .* not 1\.5/],
+    ["a missing title", { comicTitle: undefined }, /comicTitle must be a string, not undefined/],
+    [
+      "a Date for a DateTime",
+      { updateTime: new Date(0) as never },
+      /must be a DateTime, not a Date/,
+    ],
+  ])("refuses to write a record with %s, so the box still opens", async (_, change, message) => {
+    const dir = await mkdtemp(join(tmpdir(), "records-"));
+    try {
+      const store = new BoxStore(new NodeFileSystem());
+      registerLibraryAdapters(store);
+      const box = await store.openBox<ComicHistory>("ComicHistory", dir);
+      await box.put("good", history);
+      const bad = new ComicHistory({ ...history, ...change });
+      await expect(box.put("bad", bad)).rejects.toThrow(message);
+      await expect(box.put("bad", bad)).rejects.toThrow(BoxError);
+      expect(box.containsKey("bad")).toBe(false);
+      await store.closeAll();
+
+      const again = new BoxStore(new NodeFileSystem());
+      registerLibraryAdapters(again);
+      expect((await again.openBox<ComicHistory>("ComicHistory", dir)).keys()).toEqual(["good"]);
+      await again.closeAll();
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it("comes back from a box file with every field and a fresh selection mark", async () => {

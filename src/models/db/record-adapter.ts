@@ -1,7 +1,13 @@
-import { BoxFormatError, Tag, type TypeAdapter, type ValueReader, type ValueWriter } from "@/box";
-
-/** The value kinds that library records hold. */
-export type FieldKind = "string" | "int" | "dateTime" | "intList";
+import {
+  BoxError,
+  BoxFormatError,
+  type FieldKind,
+  fieldKindTags,
+  fieldValueFits,
+  type TypeAdapter,
+  type ValueReader,
+  type ValueWriter,
+} from "@/box";
 
 export interface RecordField<R> {
   /** The number the field is stored under; fields are written in this order. */
@@ -17,17 +23,17 @@ export interface RecordAdapter<R extends object> extends TypeAdapter<R> {
   create(values: Record<string, unknown>): R;
 }
 
-const acceptedTags: Record<FieldKind, readonly number[]> = {
-  string: [Tag.string],
-  int: [Tag.int],
-  dateTime: [Tag.dateTime, Tag.dateTimeWithoutZone],
-  // An empty list is stored as a general list.
-  intList: [Tag.intList, Tag.list],
+const KIND_NAMES: Record<FieldKind, string> = {
+  string: "a string",
+  int: "a whole number",
+  dateTime: "a DateTime",
+  intList: "a list of whole numbers",
 };
 
-/** Whether a value read under an accepted tag is what its kind promises. */
-function holdsKind(kind: FieldKind, value: unknown): boolean {
-  return kind !== "intList" || (Array.isArray(value) && value.every(Number.isInteger));
+function describe(value: unknown): string {
+  if (value === null || value === undefined) return String(value);
+  if (typeof value === "object") return `a ${value.constructor?.name ?? "object"}`;
+  return typeof value === "string" ? `the text ${JSON.stringify(value)}` : String(value);
 }
 
 /**
@@ -46,7 +52,19 @@ export function recordAdapter<R extends object>(definition: {
   const byNumber = new Map(fields.map((field) => [field.number, field]));
   return {
     ...definition,
+    /**
+     * Refuses a record whose fields do not fit their kinds, as reading would: a NaN page or a
+     * fractional chapter id written here would make the whole box unreadable at the next open.
+     */
     write(writer: ValueWriter, record: R): void {
+      for (const field of fields) {
+        const value = record[field.name];
+        if (!fieldValueFits(field.kind, value)) {
+          throw new BoxError(
+            `${typeName}.${field.name} must be ${KIND_NAMES[field.kind]}, not ${describe(value)}; nothing was written`,
+          );
+        }
+      }
       writer.writeByte(fields.length);
       for (const field of fields) {
         writer.writeByte(field.number);
@@ -61,10 +79,11 @@ export function recordAdapter<R extends object>(definition: {
         const tag = reader.peekTag();
         const value = reader.readValue();
         if (!field) continue;
+        // A general list's tag fits an int list only when every element is a whole number.
         if (
           tag === undefined ||
-          !acceptedTags[field.kind].includes(tag) ||
-          !holdsKind(field.kind, value)
+          !fieldKindTags[field.kind].includes(tag) ||
+          !fieldValueFits(field.kind, value)
         ) {
           throw new BoxFormatError(
             `${typeName}.${field.name}: stored value has tag ${tag}, not a ${field.kind}`,

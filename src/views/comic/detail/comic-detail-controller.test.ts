@@ -19,13 +19,14 @@ import { UserService } from "@/services/user/user-service";
 import { shownToasts } from "@/services/utils/toast";
 import { appFolder, type LaunchedApp, launchApp } from "@/testing/app-launch";
 import { demoFaults } from "../../../../server/demo";
+import { showcase } from "../../../../server/demo/catalogue";
 import { createServer } from "../../../../server/server";
 import { ComicDetailController } from "./comic-detail-controller";
 
 let server: Awaited<ReturnType<typeof createServer>>;
 let folder: Awaited<ReturnType<typeof appFolder>>;
 let app: LaunchedApp;
-/** The first page of area 1: positions 1–4 have 0, 15, 16 and 480 chapters. */
+/** The first two pages of area 1, the showcase comics among them. */
 let area: ComicListItemModel[];
 /** What each push of "/comic/reader" was opened with. */
 const opened: ComicReaderArguments[] = [];
@@ -41,7 +42,7 @@ beforeAll(async () => {
   pointCatalogueClientAt(`http://127.0.0.1:${(server.server.address() as AddressInfo).port}`);
   folder = await appFolder();
   app = await launchApp(folder.root);
-  area = await getComicList(1, 1);
+  area = [...(await getComicList(1, 1)), ...(await getComicList(1, 2))];
   const blank = () => null;
   router.start(
     [
@@ -90,10 +91,10 @@ const ascending = (count: number) => Array.from({ length: count }, (_, i) => i +
 
 describe("ComicDetailController", () => {
   it.each([
-    { position: 1, count: 0, more: false },
-    { position: 2, count: 15, more: false },
-    { position: 3, count: 16, more: true },
-    { position: 4, count: 480, more: true },
+    { position: showcase.noChapters.position, count: 0, more: false },
+    { position: showcase.emptyChapter.position, count: 15, more: false },
+    { position: showcase.shuffledChapters.position, count: 16, more: true },
+    { position: showcase.longChapter.position, count: 480, more: true },
   ])(
     "position $position shows its chapters as received; expand button: $more",
     async ({ position, count, more }) => {
@@ -111,8 +112,8 @@ describe("ComicDetailController", () => {
   );
 
   it("sorts ascending, then descending again, with the label's value alongside", async () => {
-    const controller = await openDetail(uuidAt(3));
-    // The demo never lists chapters in reading order.
+    const controller = await openDetail(uuidAt(showcase.shuffledChapters.position));
+    // This comic's chapters never come in reading order.
     expect(orders(controller.chapters)).not.toEqual(ascending(16));
     controller.toggleSort();
     expect(controller.chapterSort).toBe(1);
@@ -123,7 +124,7 @@ describe("ComicDetailController", () => {
   });
 
   it("keeps chapters without an order after the others, in the order received, both ways", async () => {
-    const controller = await openDetail(uuidAt(3));
+    const controller = await openDetail(uuidAt(showcase.shuffledChapters.position));
     const chapter = (chapterId: number, chapterOrder: number | null) =>
       new ComicDetailChapterModel({ chapterId, chapterOrder, chapterTitle: `第${chapterId}话` });
     runInAction(() => {
@@ -146,7 +147,7 @@ describe("ComicDetailController", () => {
   });
 
   it("opens the reader with the pressed chapter and a new ascending list of the same chapters", async () => {
-    const controller = await openDetail(uuidAt(3));
+    const controller = await openDetail(uuidAt(showcase.shuffledChapters.position));
     controller.sort();
     const shown = controller.chapters.slice();
     const pressed = shown[5] as ComicDetailChapterModel;
@@ -162,7 +163,7 @@ describe("ComicDetailController", () => {
     expect(args).toMatchObject({
       comicCover: result?.comicTitlepic,
       comicTitle: result?.comicTitle,
-      comicUuid: uuidAt(3),
+      comicUuid: uuidAt(showcase.shuffledChapters.position),
       isLongComic: true,
     });
     // The shown list is left as it was.
@@ -260,7 +261,7 @@ describe("ComicDetailController", () => {
   });
 
   it("refreshes to the order received, keeping the sort, the expanded list and description", async () => {
-    const controller = await openDetail(uuidAt(3));
+    const controller = await openDetail(uuidAt(showcase.shuffledChapters.position));
     const received = controller.chapters.map((chapter) => chapter.chapterId);
     const first = controller.detail;
     controller.toggleSort();

@@ -15,6 +15,7 @@ import { AppSettingsService } from "@/services/system/app-settings-service";
 import { shownToasts } from "@/services/utils/toast";
 import { appFolder, type LaunchedApp, launchApp } from "@/testing/app-launch";
 import { provide } from "@/testing/provide";
+import { showcase } from "../../../../server/demo/catalogue";
 import { demoFaults } from "../../../../server/demo/faults";
 import { createServer } from "../../../../server/server";
 import { ComicReaderController } from "./comic-reader-controller";
@@ -88,7 +89,9 @@ beforeAll(async () => {
   server = await createServer({ demo: { seed: 1, slowMs: 300 } });
   await server.listen({ port: 0, host: "127.0.0.1" });
   pointCatalogueClientAt(`http://127.0.0.1:${(server.server.address() as AddressInfo).port}`);
-  comicUuid = (await getComicList(1, 1))[2]?.comicUuid ?? "";
+  // On the second list page of 24, off the first screen.
+  const { position } = showcase.emptyChapter;
+  comicUuid = (await getComicList(1, 2))[position - 24]?.comicUuid ?? "";
   const detail = await getComicDetail(comicUuid);
   chapters = [...(detail.chapters ?? [])].sort(
     (a, b) => (a.chapterOrder ?? 0) - (b.chapterOrder ?? 0),

@@ -71,6 +71,8 @@ export class ComicReaderController extends BaseController {
   batterySubscription: (() => void) | undefined;
   private hiddenSubscription: (() => void) | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The jump to the opening page of the chapter just loaded, while it waits for the rebuild. */
+  private openingJump: ReturnType<typeof setTimeout> | undefined;
   private readonly onPositions = () => this.updateItemPosition();
 
   constructor(args: ComicReaderArguments) {
@@ -165,7 +167,10 @@ export class ComicReaderController extends BaseController {
         this.restoreIndex = 0;
         this.showLoading = false;
       });
-      this.later(rebuildDelayMs, () => this.jumpToPage(page));
+      this.openingJump = this.later(rebuildDelayMs, () => {
+        this.openingJump = undefined;
+        this.jumpToPage(page);
+      });
     } catch (error) {
       if (index !== this.chapterIndex) return;
       Log.logPrint(error);
@@ -180,6 +185,7 @@ export class ComicReaderController extends BaseController {
 
   nextPage(): void {
     Log.w(`下一页${this.currentIndex}`);
+    this.cancelOpeningJump();
     const count = this.detail.pics?.length ?? 0;
     if (this.currentIndex < count - 1) this.jumpToPage(this.currentIndex + 1, true);
     else this.nextChapter();
@@ -187,6 +193,7 @@ export class ComicReaderController extends BaseController {
 
   forwardPage(): void {
     Log.w(`上一页${this.currentIndex}`);
+    this.cancelOpeningJump();
     if (this.currentIndex !== 0) this.jumpToPage(this.currentIndex - 1, true);
     else this.forwardChapter();
   }
@@ -362,11 +369,23 @@ export class ComicReaderController extends BaseController {
   }
 
   /** Runs `work` after `ms`, unless the reader is closed first. */
-  private later(ms: number, work: () => void): void {
+  private later(ms: number, work: () => void): ReturnType<typeof setTimeout> {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       work();
     }, ms);
     this.timers.add(timer);
+    return timer;
+  }
+
+  /**
+   * A page turned before the jump to a chapter's opening page has run: the turn counts, from
+   * the page it started on, and the jump must not take the reader back.
+   */
+  private cancelOpeningJump(): void {
+    if (this.openingJump === undefined) return;
+    clearTimeout(this.openingJump);
+    this.timers.delete(this.openingJump);
+    this.openingJump = undefined;
   }
 }

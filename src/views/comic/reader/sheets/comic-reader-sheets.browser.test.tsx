@@ -162,11 +162,13 @@ describe("the chapter menu", () => {
     const controller = reader({ chapters: chapterList(times.length, (index) => times[index]) });
     showChapterMenu(controller);
     await expect.element(sheet().getByRole("heading", { name: "目录(4)" })).toBeVisible();
-    const rows = [...document.querySelectorAll(".reader-sheet-chapter")].map((row) => [
-      row.querySelector(".reader-sheet-chapter-title")?.textContent,
-      row.querySelector(".reader-sheet-chapter-time")?.textContent ?? null,
-    ]);
-    expect(rows).toEqual([
+    // The rows are drawn after the heading; on a loaded machine a frame or two later.
+    const rows = () =>
+      [...document.querySelectorAll(".reader-sheet-chapter")].map((row) => [
+        row.querySelector(".reader-sheet-chapter-title")?.textContent,
+        row.querySelector(".reader-sheet-chapter-time")?.textContent ?? null,
+      ]);
+    await expect.poll(rows).toEqual([
       ["第1话", "更新于2023-05-01"],
       ["第2话", "更新于----"],
       ["第3话", null],
