@@ -6,7 +6,7 @@ import { type RunningApp, startAppServer } from "./support/app-server";
 import { tapAreaCover } from "./support/area";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
 import { agreeToStatement } from "./support/statement";
-import { touchDrag } from "./support/touch";
+import { touchDrag, touchHold } from "./support/touch";
 
 interface Chapter {
   chapterTitle: string;
@@ -116,6 +116,13 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(450);
 }
 
+/** The middle of `target` on the screen. */
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to press");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 describe("the comic detail screen on a phone", () => {
   it("shows a 16-chapter comic collapsed, expands, sorts, refreshes and opens the reader", async () => {
     const { position } = showcase.shuffledChapters;
@@ -162,6 +169,37 @@ describe("the comic detail screen on a phone", () => {
     await page.goBack();
     await expect.poll(() => page.locator(".app-route").count()).toBe(2);
     expect(await chapterTitles(page)).toEqual(received);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows a chapter's full title on a long press, without opening it", async () => {
+    const comic = await comicAt(3);
+    const { page, context, errors } = await openApp();
+    await openComic(page, 3, comic.comicTitle);
+    const detail = top(page);
+    const cells = detail.locator(".app-detail-chapter");
+    await cells.nth(14).waitFor();
+    // The second cell of the grid, as received.
+    const title = comic.chapters[1]?.chapterTitle ?? "";
+
+    for (const [cell, shown] of [
+      [cells.nth(1), title],
+      [cells.nth(14), "展开全部章节"],
+    ] as const) {
+      // Shown while the finger still rests on the cell.
+      const finger = await touchHold(page, await centreOf(cell));
+      await page.locator(".adm-toast-main").getByText(shown, { exact: true }).waitFor();
+      await finger.release();
+      await page.locator(".adm-toast-main").waitFor({ state: "detached" });
+    }
+    // Neither opened: no reader on top, and the list is still collapsed.
+    expect(await page.locator(".app-route").count()).toBe(2);
+    expect(await cells.count()).toBe(15);
+
+    // A plain tap still opens the chapter.
+    await cells.nth(1).tap();
+    await expect.poll(() => page.locator(".app-route").count()).toBe(3);
     expect(errors).toEqual([]);
     await context.close();
   });

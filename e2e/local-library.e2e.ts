@@ -196,9 +196,23 @@ async function read(page: Page, position: number, pages: number) {
   await page.locator(".app-reader").waitFor();
   const counter = page.locator(".app-reader-status-page");
   await expect.poll(() => counter.textContent()).toMatch(/^1 \/ [1-9]/);
+  const strip = page.locator(".app-reader-vertical");
+  const scrolled = () => strip.evaluate((element) => element.scrollTop);
   for (let shown = 2; shown <= pages; shown++) {
-    await page.keyboard.press("ArrowRight");
-    await expect.poll(() => counter.textContent()).toMatch(new RegExp(`^${shown} /`));
+    // A picture taller than the view takes a turn per view: turn until the next one is on top.
+    for (let turns = 0; !(await counter.textContent())?.startsWith(`${shown} /`); turns++) {
+      expect(turns).toBeLessThan(20);
+      const before = await scrolled();
+      await page.keyboard.press("ArrowRight");
+      await expect.poll(scrolled).not.toBe(before);
+      // The strip reports where it is after the next frame: the counter follows by then.
+      await page.evaluate(
+        () =>
+          new Promise((done) =>
+            requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 0))),
+          ),
+      );
+    }
   }
   await page.goBack();
   await page.locator(".app-reader").waitFor({ state: "detached" });

@@ -17,8 +17,12 @@ export const phone = {
 export const screenshotsDir = join(dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
 
 /** Headless system Chromium (never a downloaded one), kept off the network by its flags. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, ...extraArgs],
+    headless: true,
+  });
 }
 
 /** A fresh browsing context that looks like the phone above. */

@@ -7,6 +7,8 @@ export interface RouteDefinition<P = unknown> {
   /** Lower-case slash path; a segment written ":name" is a path parameter. */
   name: string;
   page: P;
+  /** Shown at once in the page's place while the page's own code is still loading. */
+  placeholder?: P;
   /** The screen is dark whatever the app's theme, and so are the system bars over it. */
   dark?: boolean;
   /** Runs as the route is entered; what it registers belongs to the route. */

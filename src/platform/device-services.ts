@@ -1,3 +1,4 @@
+import type { AppCode } from "./app-code";
 import type { AppLifecycle } from "./app-lifecycle";
 import type { BatteryService } from "./battery";
 import type { ClipboardService } from "./clipboard";
@@ -22,6 +23,7 @@ export class DeviceServices {
   declare readonly connectivity: ConnectivityService;
   declare readonly systemBars: SystemBars;
   declare readonly lifecycle: AppLifecycle;
+  declare readonly appCode: AppCode;
 
   constructor(services: DeviceServices) {
     Object.assign(this, services);

@@ -42,3 +42,15 @@ export interface AppPlatform extends Platform {
   /** The services the screens use; the UI registers them as it starts. */
   devices: DeviceServices;
 }
+
+/**
+ * The browser gives the page no private storage: the page was not opened over HTTPS nor from
+ * this device (the origin-private file system exists only in secure contexts).
+ */
+export class SecureContextRequiredError extends Error {
+  override name = "SecureContextRequiredError";
+
+  constructor() {
+    super("the page is not a secure context, so it has no origin-private file system");
+  }
+}

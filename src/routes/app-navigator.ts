@@ -37,6 +37,11 @@ export class AppNavigator {
     return import("@/views/comic/reader/comic-reader-view");
   }
 
+  /** The detail screen's code, likewise: fetched ahead while the home screen is idle. */
+  static loadDetailScreen() {
+    return import("@/views/comic/detail/comic-detail-view");
+  }
+
   /** Closes the current page. The root page is never closed. */
   static closePage(): void {
     router.pop();

@@ -1,47 +1,49 @@
-import { type PointerEvent, useEffect, useRef, useState } from "react";
+import {
+  type MouseEvent,
+  type PointerEvent,
+  type TouchEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 
-/** How long a finger must rest for a long press. */
-const LONG_PRESS_MS = 500;
+/** How long a finger rests on an element before the press is a long one. */
+export const longPressMs = 500;
 /** How far a finger may move before a press counts as a scroll. */
-const PRESS_SLOP = 10;
+export const pressSlop = 10;
 
-interface PressCallbacks {
+export interface PressOptions {
   onTap?: () => void;
   onLongPress?: () => void;
 }
 
-/** What an element spreads onto itself to be pressed: its pointer handlers and its click. */
-export interface PressHandlers {
-  onPointerDown: (event: PointerEvent) => void;
-  onPointerMove: (event: PointerEvent) => void;
-  onPointerUp: () => void;
-  onPointerCancel: () => void;
-  onPointerLeave: () => void;
-  onClick: () => void;
-  onTouchEnd: (event: { preventDefault(): void }) => void;
-  onContextMenu?: (event: { preventDefault(): void }) => void;
+interface Press {
+  x: number;
+  y: number;
+  timer: number;
+  long: boolean;
 }
 
 /**
- * A tap or a long press on one element. A finger that moves further than a few pixels is a
- * scroll and neither; the click that ends a long press is no tap. `pressed` is the touch
- * feedback, on while the finger rests.
+ * A tap or a long press on one element, by finger, pen or mouse: the element's handlers, and
+ * whether it is pressed now (for its feedback). A press that moves is a scroll and neither; the
+ * click that ends a long press is not a tap, and the system's own long-press menu stays away.
  */
-export function usePressGesture({ onTap, onLongPress }: PressCallbacks): {
-  pressed: boolean;
-  pressable: boolean;
-  handlers: PressHandlers;
-} {
+export function usePressGesture({ onTap, onLongPress }: PressOptions) {
   const [pressed, setPressed] = useState(false);
-  const press = useRef<{ x: number; y: number; timer: number; long: boolean } | undefined>(
-    undefined,
-  );
+  const press = useRef<Press | undefined>(undefined);
+  const latest = useRef({ onTap, onLongPress });
+  latest.current = { onTap, onLongPress };
   const pressable = onTap !== undefined || onLongPress !== undefined;
 
   // Ends the press feedback and a pending long press; what the press was stays for the click.
   const release = () => {
     if (press.current) window.clearTimeout(press.current.timer);
     setPressed(false);
+  };
+  const cancel = () => {
+    release();
+    press.current = undefined;
   };
 
   useEffect(
@@ -51,49 +53,47 @@ export function usePressGesture({ onTap, onLongPress }: PressCallbacks): {
     [],
   );
 
-  const handlers: PressHandlers = {
-    onPointerDown: (event) => {
+  const handlers = {
+    onPointerDown: (event: PointerEvent) => {
       if (!pressable || event.button !== 0) return;
       release();
-      const state = { x: event.clientX, y: event.clientY, timer: 0, long: false };
-      if (onLongPress) {
+      const state: Press = { x: event.clientX, y: event.clientY, timer: 0, long: false };
+      if (latest.current.onLongPress) {
         state.timer = window.setTimeout(() => {
           state.long = true;
           setPressed(false);
-          onLongPress();
-        }, LONG_PRESS_MS);
+          latest.current.onLongPress?.();
+        }, longPressMs);
       }
       press.current = state;
       setPressed(true);
     },
-    onPointerMove: (event) => {
+    onPointerMove: (event: PointerEvent) => {
       const state = press.current;
-      if (!state) return;
-      if (Math.hypot(event.clientX - state.x, event.clientY - state.y) > PRESS_SLOP) {
-        release();
-        press.current = undefined;
+      if (state && Math.hypot(event.clientX - state.x, event.clientY - state.y) > pressSlop) {
+        cancel();
       }
     },
     onPointerUp: release,
-    onPointerCancel: () => {
-      release();
-      press.current = undefined;
-    },
+    onPointerCancel: cancel,
     onPointerLeave: release,
     // A finger lifted after a long press makes no click: what the long press opened (a dialog
     // under the finger) would take it.
-    onTouchEnd: (event) => {
+    onTouchEnd: (event: TouchEvent) => {
       if (press.current?.long) event.preventDefault();
     },
-    onClick: () => {
+    onClick: (event: MouseEvent) => {
       const state = press.current;
       press.current = undefined;
       release();
-      if (state?.long) return;
-      onTap?.();
+      // The click that ends a long press is not a tap.
+      if (state?.long) {
+        event.preventDefault();
+        return;
+      }
+      latest.current.onTap?.();
     },
-    // The system's own long-press menu would cover the app's.
-    onContextMenu: onLongPress ? (event) => event.preventDefault() : undefined,
+    onContextMenu: onLongPress ? (event: MouseEvent) => event.preventDefault() : undefined,
   };
   return { pressed, pressable, handlers };
 }

@@ -12,6 +12,7 @@ interface ShadowCardProps {
 /** A rounded card in the theme's card colour, with a shadow in the light theme only. */
 export function ShadowCard({ children, radius = 4, onTap, onLongPress }: ShadowCardProps) {
   const { pressed, pressable, handlers } = usePressGesture({ onTap, onLongPress });
+
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a card holds block content, which a <button> may not.
     <div

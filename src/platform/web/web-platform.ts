@@ -4,12 +4,13 @@ import { DeploymentSettings } from "../deployment";
 import { DeviceServices } from "../device-services";
 import { directoriesUnder } from "../directories";
 import { buildPackageInfo } from "../package-info";
-import type { AppPlatform } from "../platform";
+import { type AppPlatform, SecureContextRequiredError } from "../platform";
 import type { SystemAppearance } from "../system-appearance";
 import { ensureToolkitBinding } from "../toolkit-binding";
 import { HistoryBackChannel } from "./history-back-channel";
 import { OpfsAppFiles } from "./opfs-app-files";
 import { OpfsCacheFiles } from "./opfs-cache-files";
+import { WebAppCode } from "./web-app-code";
 import { WebAppLifecycle } from "./web-app-lifecycle";
 import { WebBattery } from "./web-battery";
 import { WebClipboard } from "./web-clipboard";
@@ -27,6 +28,8 @@ import { WebUrlLauncher } from "./web-url-launcher";
  * every directory is a folder of the origin-private files.
  */
 export async function createWebPlatform(): Promise<AppPlatform> {
+  // Plain http from another device: the browser keeps its private files from such a page.
+  if (!isSecureContext) throw new SecureContextRequiredError();
   const deployment = new DeploymentSettings();
   const appearance = new WebSystemAppearance();
   const history = new HistoryBackChannel();
@@ -60,5 +63,6 @@ export function webDeviceServices(appearance: SystemAppearance): DeviceServices 
     connectivity: new WebConnectivity(),
     systemBars: new WebSystemBars(appearance),
     lifecycle: new WebAppLifecycle(),
+    appCode: new WebAppCode(),
   });
 }

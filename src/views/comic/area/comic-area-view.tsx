@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { registry } from "@/framework";
 import type { ComicListItemModel } from "@/models/comic";
 import { AppNavigator } from "@/routes/app-navigator";
@@ -8,6 +8,7 @@ import { NetImage } from "@/widgets/net-image";
 import { PageGridView } from "@/widgets/page-grid-view";
 import { ShadowCard } from "@/widgets/shadow-card";
 import { useElementWidth } from "@/widgets/use-element-width";
+import { whenIdle } from "@/widgets/when-idle";
 import { ComicAreaController } from "./comic-area-controller";
 import "./comic-area-view.css";
 
@@ -23,6 +24,12 @@ export const ComicAreaView = observer(function ComicAreaView({ areaId }: { areaI
   const controller = areaController(areaId);
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
+  const listed = controller.items.length > 0;
+  // A tap on a cover opens the detail screen: its code is fetched ahead, once covers are listed
+  // and the page is idle. A failed fetch is left to the opening, which reports it.
+  useEffect(() => {
+    if (listed) return whenIdle(() => void AppNavigator.loadDetailScreen().catch(() => {}));
+  }, [listed]);
   return (
     <div ref={box} className="app-area">
       {width > 0 && (

@@ -79,14 +79,15 @@ describe("ComicDetailPage", () => {
 
   it.each([
     [320, 3],
-    [480, 3],
+    [479, 3],
+    [640, 4],
     [800, 5],
-  ])("lays the chapters of a %i-wide grid out in %i columns", async (width, columns) => {
+  ])("lays the chapters of a %i-wide page out in %i columns", async (width, columns) => {
     const host = mount(<ComicDetailPage controller={loaded({})} />);
-    // The section's side padding (12 each) comes on top of the grid's own width.
-    host.style.width = `${width + 24}px`;
+    host.style.width = `${width}px`;
     const grid = await find(host, ".app-detail-grid");
-    expect(grid.getBoundingClientRect().width).toBe(width);
+    // The section's side padding (12 each) is inside the width the rule is given.
+    expect(grid.getBoundingClientRect().width).toBe(width - 24);
     await expect
       .poll(() => getComputedStyle(grid).gridTemplateColumns.split(" ").length)
       .toBe(columns);

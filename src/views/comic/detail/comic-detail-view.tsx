@@ -15,10 +15,12 @@ import { registry } from "@/framework";
 import type { ComicDetailChapterModel, ComicDetailResultModel } from "@/models/comic";
 import { AppNavigator } from "@/routes/app-navigator";
 import type { AppRoute } from "@/routes/router";
+import { showToast } from "@/services/utils/toast";
 import { Utils } from "@/services/utils/utils";
 import { AppBar, AppPage } from "@/widgets/app-bar";
 import { gridColumnCount } from "@/widgets/grid-columns";
 import { NetImage } from "@/widgets/net-image";
+import { usePressGesture } from "@/widgets/press-gesture";
 import { PullToRefresh } from "@/widgets/pull-to-refresh";
 import { StatusLayers } from "@/widgets/status/status-layers";
 import { useElementWidth } from "@/widgets/use-element-width";
@@ -192,7 +194,8 @@ function _buildInfo(icon: ReactNode, text: string): ReactNode {
 /** The heading with the sort button and the grid of chapters, or why there are none. */
 const ChapterSection = observer(function ChapterSection({ controller }: OfController) {
   const box = useRef<HTMLElement>(null);
-  const width = useElementWidth(box);
+  // The columns follow the width the chapters have on the page, the section's margins included.
+  const width = useElementWidth(box, "border-box");
   const { chapters } = controller;
   const ascending = controller.chapterSort === 1;
   const finished = controller.detail.result?.comicFinish === 1;
@@ -236,17 +239,7 @@ const ChapterSection = observer(function ChapterSection({ controller }: OfContro
                 controller={controller}
               />
             ))}
-            {collapsed && (
-              <button
-                type="button"
-                className="app-detail-chapter app-detail-more"
-                title="展开全部章节"
-                aria-label="展开全部章节"
-                onClick={() => controller.expandChapters()}
-              >
-                <DownFill />
-              </button>
-            )}
+            {collapsed && <ExpandCell controller={controller} />}
           </div>
         </>
       )}
@@ -271,6 +264,11 @@ const ChapterCell = memo(function ChapterCell({
   controller: ComicDetailController;
 }) {
   const title = chapter.chapterTitle ?? "";
+  const { handlers } = usePressGesture({
+    onTap: () => void controller.readChapter(chapter),
+    // A title cut short can be read in full on a touch screen, which shows no tooltips.
+    onLongPress: () => showToast(title),
+  });
   return (
     <button
       type="button"
@@ -278,9 +276,30 @@ const ChapterCell = memo(function ChapterCell({
       data-read={mark === "unread" ? undefined : mark}
       aria-current={mark === "last" ? "true" : undefined}
       title={title}
-      onClick={() => void controller.readChapter(chapter)}
+      {...handlers}
     >
       <span className="app-detail-chapter-label">{title}</span>
     </button>
   );
 });
+
+const expandLabel = "展开全部章节";
+
+/** The 15th cell of a long list: shows every chapter; a long press says so. */
+function ExpandCell({ controller }: OfController) {
+  const { handlers } = usePressGesture({
+    onTap: () => controller.expandChapters(),
+    onLongPress: () => showToast(expandLabel),
+  });
+  return (
+    <button
+      type="button"
+      className="app-detail-chapter app-detail-more"
+      title={expandLabel}
+      aria-label={expandLabel}
+      {...handlers}
+    >
+      <DownFill />
+    </button>
+  );
+}

@@ -70,7 +70,11 @@ class ScriptedDevice {
 function attachLayouts(controller: ComicReaderController): string[] {
   const moves: string[] = [];
   controller.pageController.attach({ slideTo: (page, ms) => moves.push(`slide ${page} ${ms}`) });
-  controller.itemScrollController.attach({ scrollToIndex: (index) => moves.push(`item ${index}`) });
+  controller.itemScrollController.attach({
+    scrollToIndex: (index) => moves.push(`item ${index}`),
+    scrollBy: (viewHeights) => moves.push(`by ${viewHeights}`),
+    positions: () => controller.itemPositionsListener.itemPositions,
+  });
   return moves;
 }
 
@@ -156,6 +160,29 @@ describe("opening", () => {
     await vi.waitFor(() => expect(moves).toEqual(["item 0"]));
   });
 
+  it("keeps a jump made before its layout is on screen and makes it when one attaches", async () => {
+    const controller = new ComicReaderController({
+      comicUuid,
+      comicTitle: "测试漫画",
+      comicCover: "",
+      chapters,
+      chapter: chapters[0] as ComicDetailChapterModel,
+      isLongComic: false,
+    });
+    registry.put(controller, comicUuid);
+    opened.push(controller);
+    await vi.waitFor(() => expect(controller.showLoading).toBe(false));
+    // The load's jump to the first page finds no layout yet (the view's code is still loading);
+    // a later jump takes its place.
+    await sleep(150);
+    controller.jumpToPage(2);
+    controller.itemScrollController.jumpTo(5);
+    const moves = attachLayouts(controller);
+    expect(moves).toEqual(["slide 2 0", "item 5"]);
+    controller.nextPage();
+    expect(moves.at(-1)).toBe("slide 1 200");
+  });
+
   it("takes the stored direction when the comic is not a long one", async () => {
     registry.find(AppSettingsService).setComicReaderDirection(2);
     const { controller } = await openReader({ isLongComic: false });
@@ -186,6 +213,13 @@ describe("turning pages and chapters", () => {
     settings.setComicReaderPageAnimation(true);
     controller.nextPage();
     expect(moves.slice(1)).toEqual(["slide 1 200", "slide 1 0", "item 1"]);
+  });
+
+  it("does not undo a turn made before the loaded chapter's first page is restored", async () => {
+    const { controller, moves } = await openReader();
+    controller.nextPage();
+    await sleep(200);
+    expect(moves).toEqual(["item 1"]);
   });
 
   it("stops at both ends of the comic with a toast and logs each turn", async () => {
@@ -364,6 +398,17 @@ describe("reading history", () => {
     await vi.waitFor(() => expect(DBService.instance.getComicHistory(comicUuid)?.page).toBe(1));
     expect(device.stopped.sort()).toEqual(["battery", "connectivity", "lifecycle"]);
     expect(device.bars.at(-1)).toBe("edge");
+  });
+
+  it("records the position once the reader has rested on a page, without being left", async () => {
+    const { controller } = await openReader({ start: 1 });
+    const stored = (page: number) => () =>
+      expect(DBService.instance.getComicHistory(comicUuid)?.page).toBe(page);
+    await vi.waitFor(stored(1), { timeout: 5000 });
+    controller.setCurrentIndex(2);
+    controller.setCurrentIndex(3);
+    await vi.waitFor(stored(4), { timeout: 5000 });
+    expect(DBService.instance.getComicHistory(comicUuid)?.chapterId).toBe(chapters[1]?.chapterId);
   });
 
   it("stores chapter id 0 and an empty title for a chapter without them", async () => {

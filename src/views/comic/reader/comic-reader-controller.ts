@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { registry } from "@/framework";
 import { ComicChapterResultModel, type ComicDetailChapterModel } from "@/models/comic";
 import type { ConnectivityKind } from "@/platform/connectivity";
@@ -12,10 +12,17 @@ import { UserService } from "@/services/user/user-service";
 import { showToast } from "@/services/utils/toast";
 import {
   FocusNode,
+  type ItemPosition,
   ItemPositionsListener,
   ItemScrollController,
   PageController,
 } from "./reader-layout-controllers";
+import {
+  nextVerticalTurn,
+  previousVerticalTurn,
+  topmostShown,
+  type VerticalTurn,
+} from "./reader-vertical-turns";
 
 /** 0: paging left to right; 1: vertical scrolling; 2: paging right to left. */
 export type ReaderDirection = 0 | 1 | 2;
@@ -31,6 +38,11 @@ export function isPageKey(key: string): boolean {
 
 /** After a chapter loads or the controls flip, the layout has been rebuilt by then. */
 const rebuildDelayMs = 100;
+/**
+ * The reading position is stored once the reader has rested this long on a page, so a closed or
+ * killed app loses at most the last moments; turning through pages quickly writes nothing.
+ */
+const historyRestMs = 1000;
 /** After a change of direction, the new layout is on screen by then. */
 const directionRestoreDelayMs = 200;
 const pageAnimationMs = 200;
@@ -70,9 +82,11 @@ export class ComicReaderController extends BaseController {
   connectivitySubscription: (() => void) | undefined;
   batterySubscription: (() => void) | undefined;
   private hiddenSubscription: (() => void) | undefined;
+  private stopHistoryWatch: (() => void) | undefined;
+  /** The page shown once a rebuilt layout is on screen, while it is still to come. */
+  private restoreTimer: ReturnType<typeof setTimeout> | undefined;
+  private historyTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The jump to the opening page of the chapter just loaded, while it waits for the rebuild. */
-  private openingJump: ReturnType<typeof setTimeout> | undefined;
   private readonly onPositions = () => this.updateItemPosition();
 
   constructor(args: ComicReaderArguments) {
@@ -129,8 +143,14 @@ export class ComicReaderController extends BaseController {
     });
     if (this.settings.comicReaderFullScreen) this.setFull();
     this.itemPositionsListener.addListener(this.onPositions);
-    // A phone may end a hidden app without a word: keep the position read so far.
+    // A phone may end a hidden app without a word, and a closed page may not finish a write it
+    // starts as it goes: the position is kept as the reader moves, and at once on hiding.
     this.hiddenSubscription = this.devices.lifecycle.onHidden(() => this.uploadHistory());
+    this.stopHistoryWatch = reaction(
+      () => [this.chapterIndex, this.currentIndex],
+      () => this.recordWhenRested(),
+      { fireImmediately: true },
+    );
     void this.loadDetail();
     super.onInit();
   }
@@ -140,6 +160,9 @@ export class ComicReaderController extends BaseController {
     this.connectivitySubscription?.();
     this.batterySubscription?.();
     this.hiddenSubscription?.();
+    this.stopHistoryWatch?.();
+    clearTimeout(this.historyTimer);
+    clearTimeout(this.restoreTimer);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.exitFull();
@@ -167,10 +190,7 @@ export class ComicReaderController extends BaseController {
         this.restoreIndex = 0;
         this.showLoading = false;
       });
-      this.openingJump = this.later(rebuildDelayMs, () => {
-        this.openingJump = undefined;
-        this.jumpToPage(page);
-      });
+      this.restoreLater(rebuildDelayMs, page);
     } catch (error) {
       if (index !== this.chapterIndex) return;
       Log.logPrint(error);
@@ -185,16 +205,22 @@ export class ComicReaderController extends BaseController {
 
   nextPage(): void {
     Log.w(`下一页${this.currentIndex}`);
-    this.cancelOpeningJump();
+    this.cancelRestore();
     const count = this.detail.pics?.length ?? 0;
-    if (this.currentIndex < count - 1) this.jumpToPage(this.currentIndex + 1, true);
+    if (this.direction === 1) {
+      const { positions, current } = this.stripNow();
+      this.turnVertically(nextVerticalTurn(positions, current, count), () => this.nextChapter());
+    } else if (this.currentIndex < count - 1) this.jumpToPage(this.currentIndex + 1, true);
     else this.nextChapter();
   }
 
   forwardPage(): void {
     Log.w(`上一页${this.currentIndex}`);
-    this.cancelOpeningJump();
-    if (this.currentIndex !== 0) this.jumpToPage(this.currentIndex - 1, true);
+    this.cancelRestore();
+    if (this.direction === 1) {
+      const { positions, current } = this.stripNow();
+      this.turnVertically(previousVerticalTurn(positions, current), () => this.forwardChapter());
+    } else if (this.currentIndex !== 0) this.jumpToPage(this.currentIndex - 1, true);
     else this.forwardChapter();
   }
 
@@ -227,9 +253,30 @@ export class ComicReaderController extends BaseController {
    * page-turn animation is on. The layout reports the page it settles on.
    */
   jumpToPage(page: number, anime = false): void {
+    this.cancelRestore();
     if (this.direction === 1) this.itemScrollController.jumpTo(page);
     else if (anime && this.pageAnimation) this.pageController.animateToPage(page, pageAnimationMs);
     else this.pageController.jumpToPage(page);
+  }
+
+  /**
+   * Where the strip is at this moment, for a turn: the last report may be a frame behind a turn
+   * made just before, and a second turn from it would repeat the first.
+   */
+  private stripNow(): { positions: readonly ItemPosition[]; current: number } {
+    const positions =
+      this.itemScrollController.positions() ?? this.itemPositionsListener.itemPositions;
+    return { positions, current: topmostShown(positions) ?? this.currentIndex };
+  }
+
+  /**
+   * A turn of the vertical strip: to a picture's start, through a picture taller than the view
+   * (the page shown stays that picture's), or on to the neighbouring chapter.
+   */
+  private turnVertically(turn: VerticalTurn, toChapter: () => void): void {
+    if (turn.kind === "page") this.jumpToPage(turn.index, true);
+    else if (turn.kind === "scroll") this.itemScrollController.scrollBy(turn.by);
+    else toChapter();
   }
 
   /** A released key; the reading direction never changes what a key does. */
@@ -245,12 +292,8 @@ export class ComicReaderController extends BaseController {
 
   /** Vertical scrolling: the current page is the topmost picture that still shows. */
   updateItemPosition(): void {
-    let top: { index: number; edge: number } | undefined;
-    for (const position of this.itemPositionsListener.itemPositions) {
-      const edge = position.itemTrailingEdge;
-      if (edge > 0 && (top === undefined || edge < top.edge)) top = { index: position.index, edge };
-    }
-    if (top) this.currentIndex = top.index;
+    const top = topmostShown(this.itemPositionsListener.itemPositions);
+    if (top !== undefined) this.currentIndex = top;
   }
 
   /** The paging layout settled on `page`. */
@@ -294,11 +337,7 @@ export class ComicReaderController extends BaseController {
     this.direction = direction;
     const page = this.restoreIndex;
     if (page === 0) return;
-    this.later(directionRestoreDelayMs, () => {
-      this.jumpToPage(page);
-      // Used: the next chapter opens at its first page.
-      if (this.restoreIndex === page) this.restoreIndex = 0;
-    });
+    this.restoreLater(directionRestoreDelayMs, page);
   }
 
   async initBattery(): Promise<void> {
@@ -329,6 +368,12 @@ export class ComicReaderController extends BaseController {
       this.comicUuid,
       this.currentIndex + 1,
     );
+  }
+
+  /** Records the position once the reader has stayed on it for a moment. */
+  private recordWhenRested(): void {
+    clearTimeout(this.historyTimer);
+    this.historyTimer = setTimeout(() => this.uploadHistory(), historyRestMs);
   }
 
   /** Opens the chapter menu over the reader. */
@@ -368,24 +413,34 @@ export class ComicReaderController extends BaseController {
     this.connectivityType = kind;
   }
 
+  /**
+   * Shows `page` once the rebuilt layout is on screen, `ms` from now, unless the reader turns a
+   * page first: a turn made meanwhile is the reader's choice and is not undone. Either way the
+   * page is used (a later chapter opens at its first page).
+   */
+  private restoreLater(ms: number, page: number): void {
+    clearTimeout(this.restoreTimer);
+    const timer = setTimeout(() => {
+      this.restoreTimer = undefined;
+      this.jumpToPage(page);
+      if (this.restoreIndex === page) this.restoreIndex = 0;
+    }, ms);
+    this.restoreTimer = timer;
+  }
+
+  private cancelRestore(): void {
+    if (this.restoreTimer === undefined) return;
+    clearTimeout(this.restoreTimer);
+    this.restoreTimer = undefined;
+    this.restoreIndex = 0;
+  }
+
   /** Runs `work` after `ms`, unless the reader is closed first. */
-  private later(ms: number, work: () => void): ReturnType<typeof setTimeout> {
+  private later(ms: number, work: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       work();
     }, ms);
     this.timers.add(timer);
-    return timer;
-  }
-
-  /**
-   * A page turned before the jump to a chapter's opening page has run: the turn counts, from
-   * the page it started on, and the jump must not take the reader back.
-   */
-  private cancelOpeningJump(): void {
-    if (this.openingJump === undefined) return;
-    clearTimeout(this.openingJump);
-    this.timers.delete(this.openingJump);
-    this.openingJump = undefined;
   }
 }

@@ -1,19 +1,24 @@
-import { StateError } from "@/services/log";
-
 /** What the paging layout lets its controller do, once it is on screen. */
 export interface PageViewDriver {
   /** Moves to `page`; 0 ms jumps at once. */
   slideTo(page: number, durationMs: number): void;
 }
 
-/** Drives the paging layout from outside; page jumps fail while no layout is attached. */
+/**
+ * Drives the paging layout from outside. A jump asked for while no layout is on screen (its code
+ * is still loading, or the layout is being swapped) waits and is made when a layout attaches.
+ */
 export class PageController {
   private driver: PageViewDriver | undefined;
+  private pending: number | undefined;
 
   constructor(readonly initialPage = 0) {}
 
   attach(driver: PageViewDriver): void {
     this.driver = driver;
+    const page = this.pending;
+    this.pending = undefined;
+    if (page !== undefined) driver.slideTo(page, 0);
   }
 
   detach(driver: PageViewDriver): void {
@@ -21,31 +26,42 @@ export class PageController {
   }
 
   jumpToPage(page: number): void {
-    this.attached().slideTo(page, 0);
+    this.slideTo(page, 0);
   }
 
-  /** Turns to `page` over `durationMs`, at an even speed. */
+  /** Turns to `page` over `durationMs`, at an even speed; without a layout it jumps there later. */
   animateToPage(page: number, durationMs: number): void {
-    this.attached().slideTo(page, durationMs);
+    this.slideTo(page, durationMs);
   }
 
-  private attached(): PageViewDriver {
-    if (!this.driver) throw new StateError("the paging layout is not on screen");
-    return this.driver;
+  private slideTo(page: number, durationMs: number): void {
+    if (this.driver) this.driver.slideTo(page, durationMs);
+    else this.pending = page;
   }
 }
 
 /** What the vertical layout lets its controller do, once it is on screen. */
 export interface ItemListDriver {
   scrollToIndex(index: number): void;
+  /** Scrolls by `viewHeights` times the view's height; negative scrolls back. */
+  scrollBy(viewHeights: number): void;
+  /** Where the built items are at this moment (reports to the listener may lag a frame). */
+  positions(): readonly ItemPosition[];
 }
 
-/** Drives the vertical layout from outside; jumps fail while no layout is attached. */
+/**
+ * Drives the vertical layout from outside. A jump asked for while no layout is on screen waits and
+ * is made when a layout attaches; a relative scroll then has nothing to scroll and is dropped.
+ */
 export class ItemScrollController {
   private driver: ItemListDriver | undefined;
+  private pending: number | undefined;
 
   attach(driver: ItemListDriver): void {
     this.driver = driver;
+    const index = this.pending;
+    this.pending = undefined;
+    if (index !== undefined) driver.scrollToIndex(index);
   }
 
   detach(driver: ItemListDriver): void {
@@ -54,8 +70,17 @@ export class ItemScrollController {
 
   /** Puts item `index` at the top of the list, without animation. */
   jumpTo(index: number): void {
-    if (!this.driver) throw new StateError("the vertical layout is not on screen");
-    this.driver.scrollToIndex(index);
+    if (this.driver) this.driver.scrollToIndex(index);
+    else this.pending = index;
+  }
+
+  scrollBy(viewHeights: number): void {
+    this.driver?.scrollBy(viewHeights);
+  }
+
+  /** Where the layout's items are now; undefined while no layout is on screen. */
+  positions(): readonly ItemPosition[] | undefined {
+    return this.driver?.positions();
   }
 }
 

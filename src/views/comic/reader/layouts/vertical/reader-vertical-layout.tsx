@@ -8,7 +8,10 @@ import {
   chapterPullOffset,
   ReaderPullIndicator,
 } from "@/views/comic/reader/layouts/reader-pull-indicator";
-import type { ItemPositionsListener } from "@/views/comic/reader/reader-layout-controllers";
+import type {
+  ItemPosition,
+  ItemPositionsListener,
+} from "@/views/comic/reader/reader-layout-controllers";
 import { NetImage } from "@/widgets/net-image";
 import { usePullGesture } from "@/widgets/pull-gesture";
 import "./reader-vertical-layout.css";
@@ -74,12 +77,32 @@ function VerticalStrip({
   const positions = usePositionReports(scroller, controller.itemPositionsListener);
 
   useEffect(() => {
+    if (!scroller) return;
+    // The strip scrolls but holds nothing to focus: it takes the focus itself, so that keys
+    // can scroll it too.
+    scroller.tabIndex = 0;
+    scroller.setAttribute("aria-label", "漫画图片");
+  }, [scroller]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    // Every move is a jump of the list to a picture (and a distance into it): the list keeps a
+    // jump's picture in place while heights still change as pictures arrive, and a new jump
+    // ends the last one's, so no move undoes another.
     const driver = {
       scrollToIndex: (index: number) => list.current?.scrollToIndex({ index, align: "start" }),
+      scrollBy: (viewHeights: number) => {
+        const top = topmostPicture(scroller);
+        const by = viewHeights * scroller.clientHeight;
+        if (!top) list.current?.scrollBy({ top: by });
+        else
+          list.current?.scrollToIndex({ index: top.index, align: "start", offset: top.into + by });
+      },
+      positions: () => measurePositions(scroller) ?? [],
     };
     controller.itemScrollController.attach(driver);
     return () => controller.itemScrollController.detach(driver);
-  }, [controller]);
+  }, [controller, scroller]);
 
   const itemContent = useCallback(
     (index: number, pic: ComicChapterPicModel) => (
@@ -97,6 +120,7 @@ function VerticalStrip({
         itemContent={itemContent}
         components={components}
         increaseViewportBy={increaseViewportBy}
+        itemSize={exactHeight}
         scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
         itemsRendered={positions}
         totalListHeightChanged={positions}
@@ -115,6 +139,13 @@ function PageItem({ item: _item, children, ...props }: ItemProps<ComicChapterPic
 }
 
 const components = { Item: PageItem };
+
+/**
+ * A picture's height as drawn, fractions included: the list's own measure rounds each height to a
+ * whole pixel, and over a chapter those roundings add up until a jump no longer lands on the
+ * picture's start.
+ */
+const exactHeight = (element: HTMLElement) => element.getBoundingClientRect().height;
 
 /**
  * One picture at full width; its box is at least 200 high until the picture's size is known.
@@ -185,13 +216,38 @@ function usePositionReports(
   return schedule;
 }
 
+/** The topmost picture that shows, and how far into it the view's top lies, in pixels. */
+function topmostPicture(scroller: HTMLElement): { index: number; into: number } | undefined {
+  const view = scroller.getBoundingClientRect();
+  let top: { index: number; into: number; end: number } | undefined;
+  for (const item of scroller.querySelectorAll<HTMLElement>(".app-reader-page")) {
+    const box = item.getBoundingClientRect();
+    if (box.bottom - view.top >= 1 && (top === undefined || box.bottom < top.end)) {
+      top = { index: Number(item.dataset.index), into: view.top - box.top, end: box.bottom };
+    }
+  }
+  return top;
+}
+
 function reportPositions(scroller: HTMLElement, listener: ItemPositionsListener): void {
+  const positions = measurePositions(scroller);
+  if (positions) listener.report(positions);
+}
+
+/** Where the built pictures are now, as fractions of the view's height; none while it has none. */
+function measurePositions(scroller: HTMLElement): ItemPosition[] | undefined {
   const viewport = scroller.getBoundingClientRect();
-  if (viewport.height <= 0) return;
-  // Whole pixels: pictures have fractional heights while scrolling is by whole pixels, and a
-  // sliver of less than half a pixel above the top does not count as shown.
-  const edge = (y: number) => Math.round(y - viewport.top) / viewport.height;
-  const positions = [...scroller.querySelectorAll<HTMLElement>(".app-reader-page")].map((item) => {
+  if (viewport.height <= 0) return undefined;
+  // Pictures have fractional heights and scrolling lands on device pixels, so a jump may leave a
+  // sliver of the picture before above the top: an edge within a pixel of the view's top or
+  // bottom is taken as lying on it, and a picture that shows less than a pixel does not show.
+  const edge = (y: number) => {
+    const offset = y - viewport.top;
+    if (Math.abs(offset) < 1) return 0;
+    if (Math.abs(offset - viewport.height) < 1) return 1;
+    return offset / viewport.height;
+  };
+  return [...scroller.querySelectorAll<HTMLElement>(".app-reader-page")].map((item) => {
     const rect = item.getBoundingClientRect();
     return {
       index: Number(item.dataset.index),
@@ -199,7 +255,6 @@ function reportPositions(scroller: HTMLElement, listener: ItemPositionsListener)
       itemTrailingEdge: edge(rect.bottom),
     };
   });
-  listener.report(positions);
 }
 
 /** Pulling past the first picture opens the previous chapter, past the last the next one. */
