@@ -19,6 +19,7 @@ const backup: LibraryBackup = {
       comicCover: "https://img.example/op.jpg",
       chapterTitle: "第3话",
       page: 5,
+      pageOffset: 0.5,
       updateTime: new DateTime(1_734_650_000_123),
     }),
     new ComicHistory({
@@ -73,6 +74,9 @@ describe("the library backup document", () => {
   it("passes over members it does not know, and puts read chapters in order", () => {
     expect(decodeLibraryBackup(changed(["settings"], { theme: 2 })).history).toHaveLength(2);
     expect(decodeLibraryBackup(changed(["history", 0, "later"], 0.5)).history[0]?.page).toBe(5);
+    // Kept before the offset in the picture was: at the picture's top.
+    const older = decodeLibraryBackup(changed(["history", 0, "pageOffset"], undefined));
+    expect(older.history[0]?.pageOffset).toBe(0);
     const marks = decodeLibraryBackup(changed(["readMarks", 0, "chapterIds"], [9, 3, 9]));
     expect(marks.readMarks[0]?.chapterIds).toEqual([3, 9]);
   });
@@ -85,6 +89,11 @@ describe("the library backup document", () => {
     ["a version that is no number", changed(["version"], "1"), "version"],
     ["no history", changed(["history"], undefined), "history有误"],
     ["a page of text", changed(["history", 0, "page"], "5"), "history[0].page"],
+    [
+      "an offset past its picture",
+      changed(["history", 0, "pageOffset"], 1.5),
+      "history[0].pageOffset",
+    ],
     ["a fractional chapter id", changed(["history", 0, "chapterId"], 1.5), "history[0].chapterId"],
     [
       "a uuid with a control character",

@@ -11,13 +11,14 @@ import { LocalFavorite } from "./local-favorite";
  *   {
  *     "format": "brisel-library-backup", "version": 1, "createdAt": MS,
  *     "history":   [{"comicUuid", "chapterId", "comicTitle", "comicCover", "chapterTitle",
- *                    "page", "updateTime"}],
+ *                    "page", "pageOffset", "updateTime"}],
  *     "favorites": [{"comicUuid", "comicTitle", "comicCover", "updateTime"}],
  *     "readMarks": [{"comicUuid", "chapterIds": [ID, …], "updateTime"}],
  *     "searchHistory": [TEXT, …]
  *   }
  *
- * Times are milliseconds since 1970 (the app's times are local). Reading checks the whole
+ * Times are milliseconds since 1970 (the app's times are local); "pageOffset" is the part of the
+ * page's picture scrolled past, 0 to 1 (0 when absent). Reading checks the whole
  * document before anything is used: what it holds becomes box keys and screen addresses.
  * Members it does not know are passed over, so a later version 1 document still reads.
  */
@@ -59,6 +60,7 @@ export function encodeLibraryBackup(backup: LibraryBackup, createdAt: DateTime):
         comicCover: history.comicCover,
         chapterTitle: history.chapterTitle,
         page: history.page,
+        pageOffset: history.pageOffset,
         updateTime: timeOf(history.updateTime),
       })),
       favorites: backup.favorites.map((favorite) => ({
@@ -110,6 +112,7 @@ export function decodeLibraryBackup(text: string): LibraryBackup {
         comicCover: entry.member("comicCover").address(),
         chapterTitle: entry.member("chapterTitle").text(),
         page: entry.member("page").whole(0),
+        pageOffset: entry.member("pageOffset").fraction(),
         updateTime: entry.member("updateTime").time(),
       });
     }),
@@ -191,6 +194,13 @@ class Reader {
   whole(min: number): number {
     const value = this.value;
     if (typeof value !== "number" || !Number.isSafeInteger(value) || value < min) this.fail();
+    return value;
+  }
+
+  /** A part of a whole, 0 to 1; 0 when absent. */
+  fraction(): number {
+    const value = this.value ?? 0;
+    if (typeof value !== "number" || !(value >= 0 && value <= 1)) this.fail();
     return value;
   }
 

@@ -51,15 +51,29 @@ const fullFields = (): Array<[number, (w: ValueWriter) => void]> => [
 ];
 
 describe("library records", () => {
-  it("round-trips a ComicHistory under tag 33 with its seven fields in number order", () => {
-    const bytes = encodeValue(history, registry);
-    expect(bytes[0]).toBe(33);
-    expect(bytes[1]).toBe(7);
-    expect([bytes[2], bytes[3]]).toEqual([0, Tag.string]);
-    const back = read(bytes) as ComicHistory;
-    expect(back).toBeInstanceOf(ComicHistory);
-    expect(back).toEqual(history);
-    expect(back.updateTime.millisecondsSinceEpoch).toBe(1_734_650_000_123);
+  it.each([
+    ["at the top of its picture", 0],
+    ["half-way down it", 0.5],
+  ])(
+    "round-trips a ComicHistory %s under tag 33 with its eight fields in number order",
+    (_, pageOffset) => {
+      const record = new ComicHistory({ ...history, pageOffset });
+      const bytes = encodeValue(record, registry);
+      expect(bytes[0]).toBe(33);
+      expect(bytes[1]).toBe(8);
+      expect([bytes[2], bytes[3]]).toEqual([0, Tag.string]);
+      // The offset is the last field, a double even when it is whole.
+      expect([bytes.at(-10), bytes.at(-9)]).toEqual([7, Tag.double]);
+      const back = read(bytes) as ComicHistory;
+      expect(back).toBeInstanceOf(ComicHistory);
+      expect(back).toEqual(record);
+      expect(back.updateTime.millisecondsSinceEpoch).toBe(1_734_650_000_123);
+    },
+  );
+
+  it("reads a ComicHistory of seven fields, written before the offset was kept, at offset 0", () => {
+    const back = read(handWritten(fullFields())) as ComicHistory;
+    expect(back).toMatchObject({ comicUuid: "u", page: 1, pageOffset: 0 });
   });
 
   it("stores a favourite of abc under 4_abc with type 4, never storing its selection mark", () => {

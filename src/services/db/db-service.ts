@@ -77,6 +77,7 @@ export class DBService {
         chapterId: history.chapterId,
         chapterTitle: history.chapterTitle,
         page: history.page,
+        pageOffset: history.pageOffset,
         updateTime: history.updateTime,
       }),
     );

@@ -53,6 +53,7 @@ export class UserService {
     comicTitle: string,
     comicUuid: string,
     page: number,
+    pageOffset = 0,
   ): Promise<void> {
     try {
       const updateTime = DateTime.now();
@@ -63,6 +64,7 @@ export class UserService {
         comicCover,
         chapterTitle,
         page,
+        pageOffset,
         updateTime,
       });
       const db = DBService.instance;
