@@ -19,10 +19,23 @@ describe("readComicReaderArguments", () => {
       restoreIndex: 0,
       restoreOffset: 0,
     });
-    expect(readComicReaderArguments({ ...complete, isLongComic: true }).isLongComic).toBe(true);
+    expect(readComicReaderArguments({ ...complete, isLongComic: true })).toMatchObject({
+      isLongComic: true,
+    });
     expect(
       readComicReaderArguments({ ...complete, restoreIndex: 4, restoreOffset: 0.5 }),
     ).toMatchObject({ restoreIndex: 4, restoreOffset: 0.5 });
+  });
+
+  it("reads a link: the comic, the chapter's id and the page", () => {
+    const link = { comicUuid: "abc", chapterId: 1003, restoreIndex: 4 };
+    expect(readComicReaderArguments(link)).toEqual(link);
+    expect(() => readComicReaderArguments({ ...link, comicUuid: "" })).toThrow(
+      '"comicUuid" is empty',
+    );
+    expect(() => readComicReaderArguments({ ...link, chapterId: -3 })).toThrow(
+      '"chapterId" is not',
+    );
   });
 
   it.each([

@@ -9,7 +9,10 @@ export interface ReaderPosition {
   restoreOffset?: number;
 }
 
-/** The reader's place as an address gives it: the comic, its chapter, the page. */
+/**
+ * The reader's place as an address gives it: the comic, its chapter, the page. The reader finds
+ * the rest (titles, the chapter list) in the comic's detail.
+ */
 export interface ComicReaderLink {
   comicUuid: string;
   chapterId: number;
@@ -31,9 +34,10 @@ export interface ComicReaderArguments extends Partial<ReaderPosition> {
 
 /**
  * Reads the reader's arguments map; every key is required but "isLongComic" (false when absent)
- * and the position in the chapter (its first page when absent).
+ * and the position in the chapter (its first page when absent). A map without "chapters" is a
+ * link: "comicUuid", "chapterId" and "restoreIndex".
  */
-export function readComicReaderArguments(args: unknown): ComicReaderArguments {
+export function readComicReaderArguments(args: unknown): ComicReaderArguments | ComicReaderLink {
   if (typeof args !== "object" || args === null) {
     throw new ArgumentError("the reader is opened without its arguments");
   }
@@ -62,6 +66,12 @@ export function readComicReaderArguments(args: unknown): ComicReaderArguments {
     }
     return value;
   };
+  const whole = (key: string) => position(key, 0, Number.MAX_SAFE_INTEGER, Number.isSafeInteger);
+  if (!("chapters" in map) && "chapterId" in map) {
+    const comicUuid = text("comicUuid");
+    if (comicUuid === "") throw new ArgumentError('"comicUuid" is empty');
+    return { comicUuid, chapterId: whole("chapterId"), restoreIndex: whole("restoreIndex") };
+  }
   const chapters = required("chapters");
   if (!Array.isArray(chapters)) throw new ArgumentError('"chapters" is not a list');
   const list = chapters.map((item) => chapter(item, "chapters"));
@@ -75,7 +85,7 @@ export function readComicReaderArguments(args: unknown): ComicReaderArguments {
     chapters: list,
     chapter: opened,
     isLongComic: map.isLongComic === true,
-    restoreIndex: position("restoreIndex", 0, Number.MAX_SAFE_INTEGER, Number.isSafeInteger),
+    restoreIndex: whole("restoreIndex"),
     restoreOffset: position("restoreOffset", 0, 1, Number.isFinite),
   };
 }

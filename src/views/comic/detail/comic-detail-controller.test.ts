@@ -50,7 +50,8 @@ beforeAll(async () => {
       {
         name: "/comic/reader",
         page: blank,
-        binding: (route) => void opened.push(readComicReaderArguments(route.arguments)),
+        binding: (route) =>
+          void opened.push(readComicReaderArguments(route.arguments) as ComicReaderArguments),
       },
     ],
     "/index",

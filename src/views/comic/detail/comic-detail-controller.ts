@@ -8,7 +8,7 @@ import {
   runInAction,
 } from "mobx";
 import { registry } from "@/framework";
-import { type ComicDetailChapterModel, ComicDetailModel } from "@/models/comic";
+import { type ComicDetailChapterModel, ComicDetailModel, sortedByOrder } from "@/models/comic";
 import type { ComicHistory } from "@/models/db/comic-history";
 import type { ComicReadMarks } from "@/models/db/comic-read-marks";
 import { DeploymentSettings } from "@/platform/deployment";
@@ -25,23 +25,6 @@ import { showToast } from "@/services/utils/toast";
  * in the last cell.
  */
 export const COLLAPSED_CHAPTERS = 15;
-
-/**
- * The chapters by `chapterOrder`, as a new list. Those without an order cannot be placed, so they
- * follow all others in either direction, in the order they came.
- */
-function sortedByOrder(
-  chapters: readonly ComicDetailChapterModel[],
-  ascending: boolean,
-): ComicDetailChapterModel[] {
-  const direction = ascending ? 1 : -1;
-  return chapters.slice().sort((a, b) => {
-    if (a.chapterOrder === null || b.chapterOrder === null) {
-      return Number(a.chapterOrder === null) - Number(b.chapterOrder === null);
-    }
-    return (a.chapterOrder - b.chapterOrder) * direction;
-  });
-}
 
 /** One comic's detail page: its facts, its chapters, the local favourite and sharing. */
 export class ComicDetailController extends BaseController {

@@ -71,9 +71,11 @@ function attachLayouts(controller: ComicReaderController): string[] {
   const moves: string[] = [];
   controller.pageController.attach({ slideTo: (page, ms) => moves.push(`slide ${page} ${ms}`) });
   controller.itemScrollController.attach({
-    scrollToIndex: (index) => moves.push(`item ${index}`),
+    scrollToIndex: (index, into) =>
+      moves.push(into > 0 ? `item ${index} +${into}` : `item ${index}`),
     scrollBy: (viewHeights) => moves.push(`by ${viewHeights}`),
     positions: () => controller.itemPositionsListener.itemPositions,
+    awaitedJump: () => undefined,
   });
   return moves;
 }

@@ -46,6 +46,8 @@ export const ReaderVerticalLayout = observer(function ReaderVerticalLayout({
 class PictureRatios {
   private readonly known = new Map<number, number>();
   private latest: number | undefined;
+  /** Hears of each picture whose proportions become known. */
+  onKnown: (index: number) => void = () => {};
 
   get(index: number): number | undefined {
     return this.known.get(index);
@@ -63,6 +65,7 @@ class PictureRatios {
   set(index: number, ratio: number): void {
     this.known.set(index, ratio);
     this.latest = ratio;
+    this.onKnown(index);
   }
 }
 
@@ -86,12 +89,30 @@ function VerticalStrip({
 
   useEffect(() => {
     if (!scroller) return;
+    // A jump into a picture whose height is not known yet is made again once it is; any other
+    // move, the reader's own finger included, ends that wait.
+    let awaited: { index: number; into: number } | undefined;
+    const jumpInto = (index: number, into: number) => {
+      const ratio = ratios.get(index);
+      awaited = into > 0 && ratio === undefined ? { index, into } : undefined;
+      const height = ratio === undefined ? 0 : scroller.clientWidth / ratio;
+      list.current?.scrollToIndex({ index, align: "start", offset: into * height });
+    };
+    ratios.onKnown = (index) => {
+      if (awaited?.index === index) jumpInto(awaited.index, awaited.into);
+    };
+    const endWait = () => {
+      awaited = undefined;
+    };
+    const reasons = ["pointerdown", "wheel", "keydown"] as const;
+    for (const reason of reasons) scroller.addEventListener(reason, endWait, { passive: true });
     // Every move is a jump of the list to a picture (and a distance into it): the list keeps a
     // jump's picture in place while heights still change as pictures arrive, and a new jump
     // ends the last one's, so no move undoes another.
     const driver = {
-      scrollToIndex: (index: number) => list.current?.scrollToIndex({ index, align: "start" }),
+      scrollToIndex: jumpInto,
       scrollBy: (viewHeights: number) => {
+        endWait();
         const top = topmostPicture(scroller);
         const by = viewHeights * scroller.clientHeight;
         if (!top) list.current?.scrollBy({ top: by });
@@ -99,10 +120,15 @@ function VerticalStrip({
           list.current?.scrollToIndex({ index: top.index, align: "start", offset: top.into + by });
       },
       positions: () => measurePositions(scroller) ?? [],
+      awaitedJump: () => awaited,
     };
     controller.itemScrollController.attach(driver);
-    return () => controller.itemScrollController.detach(driver);
-  }, [controller, scroller]);
+    return () => {
+      controller.itemScrollController.detach(driver);
+      ratios.onKnown = () => {};
+      for (const reason of reasons) scroller.removeEventListener(reason, endWait);
+    };
+  }, [controller, scroller, ratios]);
 
   const itemContent = useCallback(
     (index: number, pic: ComicChapterPicModel) => (
