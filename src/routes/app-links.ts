@@ -26,10 +26,10 @@ export function addressOf(route: AppRoute | undefined): string {
   const tag = String(route.id);
   if (!registry.isRegistered(ComicReaderController, tag)) return route.path;
   const reader = registry.find(ComicReaderController, tag);
-  const chapter = reader.chapters[reader.chapterIndex];
+  const { chapterId, page } = reader.readingPlace;
   const query = new URLSearchParams({ comic: reader.comicUuid });
-  if (chapter?.chapterId != null) query.set("chapter", String(chapter.chapterId));
-  query.set("page", String(reader.currentIndex + 1));
+  if (chapterId !== null) query.set("chapter", String(chapterId));
+  query.set("page", String(page + 1));
   return `${READER}?${query}`;
 }
 
