@@ -298,12 +298,13 @@ describe("ComicDetailController", () => {
       "",
       uuid,
       5,
+      0.5,
     );
     await expect.poll(() => controller.continueChapter?.chapterId).toBe(third.chapterId);
     expect(controller.readMarks?.chapterIds).toEqual([third.chapterId]);
 
     void controller.continueReading();
-    expect(opened[1]).toMatchObject({ restoreIndex: 4 });
+    expect(opened[1]).toMatchObject({ restoreIndex: 4, restoreOffset: 0.5 });
     expect(opened[1]?.chapter.chapterId).toBe(third.chapterId);
     router.pop();
     // The same chapter from the grid resumes too; any other starts at its first page.
@@ -313,7 +314,7 @@ describe("ComicDetailController", () => {
     expect(opened[2]).toMatchObject({ restoreIndex: 4 });
     router.pop();
     void controller.readChapter(cell(opened[0]?.chapters[5]?.chapterId ?? null));
-    expect(opened[3]).toMatchObject({ restoreIndex: 0 });
+    expect(opened[3]).toMatchObject({ restoreIndex: 0, restoreOffset: 0 });
 
     // A later opening reads it from the box.
     const again = await openDetail(uuid);

@@ -200,7 +200,9 @@ export class ComicDetailController extends BaseController {
       cover,
       result.comicTitle,
       this.uuid,
-      resumes ? { restoreIndex: Math.max(history.page - 1, 0) } : undefined,
+      resumes
+        ? { restoreIndex: Math.max(history.page - 1, 0), restoreOffset: history.pageOffset }
+        : undefined,
     );
   }
 

@@ -77,7 +77,7 @@ function attachLayouts(controller: ComicReaderController): string[] {
       moves.push(into > 0 ? `item ${index} +${into}` : `item ${index}`),
     scrollBy: (viewHeights) => moves.push(`by ${viewHeights}`),
     positions: () => controller.itemPositionsListener.itemPositions,
-    awaitedJump: () => undefined,
+    heldJump: () => undefined,
   });
   return moves;
 }

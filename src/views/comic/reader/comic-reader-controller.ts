@@ -73,6 +73,11 @@ export class ComicReaderController extends BaseController {
   restoreIndex: number;
   /** How far down that page's picture to show it on opening, in the vertical layout: 0 to 1. */
   restoreOffset: number;
+  /**
+   * Where the content last loaded opens: its page and how far down that page's picture. A layout
+   * built for the content starts there (a list cannot be moved before it has been drawn).
+   */
+  openingPlace = { index: 0, into: 0 };
   readonly focusNode = new FocusNode();
   readonly settings = registry.find(AppSettingsService);
   readonly pageController = new PageController(0);
@@ -247,6 +252,7 @@ export class ComicReaderController extends BaseController {
       const offset = this.restoreOffset;
       runInAction(() => {
         this.currentIndex = page;
+        this.openingPlace = { index: page, into: offset };
         this.detail = result;
         this.shownChapterIndex = index;
         // Used once: a later chapter opens at its first page.
@@ -355,8 +361,8 @@ export class ComicReaderController extends BaseController {
    */
   pageOffset(): number {
     if (this.direction !== 1) return 0;
-    const awaited = this.itemScrollController.awaitedJump();
-    if (awaited && awaited.index === this.currentIndex) return awaited.into;
+    const held = this.itemScrollController.heldJump();
+    if (held && held.index === this.currentIndex) return held.into;
     const { positions } = this.stripNow();
     const shown = positions.find((position) => position.index === this.currentIndex);
     const height = shown ? shown.itemTrailingEdge - shown.itemLeadingEdge : 0;

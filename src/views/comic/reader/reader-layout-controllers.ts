@@ -45,10 +45,10 @@ export interface ItemListDriver {
   /** Puts item `index` at the top, `into` (0 to 1) of its height above the top. */
   scrollToIndex(index: number, into: number): void;
   /**
-   * A jump into an item whose height is not known yet: it is made again, to the right place,
-   * once it is. Undefined when there is none, or the reader has moved since.
+   * Where the last jump put the list, while it holds it there (heights still change as items
+   * arrive); undefined once the reader has moved the list.
    */
-  awaitedJump(): { index: number; into: number } | undefined;
+  heldJump(): { index: number; into: number } | undefined;
   /** Scrolls by `viewHeights` times the view's height; negative scrolls back. */
   scrollBy(viewHeights: number): void;
   /** Where the built items are at this moment (reports to the listener may lag a frame). */
@@ -83,9 +83,9 @@ export class ItemScrollController {
     else this.pending = { index, into };
   }
 
-  /** A jump into an item still waiting for the item's height, or one that waits for a layout. */
-  awaitedJump(): { index: number; into: number } | undefined {
-    return this.driver ? this.driver.awaitedJump() : this.pending;
+  /** The place the list is held at by a jump, or one a jump waits to put it at. */
+  heldJump(): { index: number; into: number } | undefined {
+    return this.driver ? this.driver.heldJump() : this.pending;
   }
 
   scrollBy(viewHeights: number): void {

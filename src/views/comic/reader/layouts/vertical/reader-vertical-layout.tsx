@@ -1,5 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { ComicChapterPicModel } from "@/models/comic";
 import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
@@ -46,8 +54,6 @@ export const ReaderVerticalLayout = observer(function ReaderVerticalLayout({
 class PictureRatios {
   private readonly known = new Map<number, number>();
   private latest: number | undefined;
-  /** Hears of each picture whose proportions become known. */
-  onKnown: (index: number) => void = () => {};
 
   get(index: number): number | undefined {
     return this.known.get(index);
@@ -65,7 +71,6 @@ class PictureRatios {
   set(index: number, ratio: number): void {
     this.known.set(index, ratio);
     this.latest = ratio;
-    this.onKnown(index);
   }
 }
 
@@ -77,7 +82,21 @@ function VerticalStrip({
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // An item built again (scrolling back) has its height at once: the strip never jumps.
   const [ratios] = useState(() => new PictureRatios());
+  // The strip is built for one content and starts where it opens.
+  const [opening] = useState(() => controller.openingPlace);
   const positions = usePositionReports(scroller, controller.itemPositionsListener);
+  const [jumps] = useState(() => new StripJumps(list, ratios, opening));
+  const itemsRendered = useCallback(
+    (items: readonly unknown[]) => {
+      positions();
+      if (items.length > 0) jumps.drawn();
+    },
+    [positions, jumps],
+  );
+  const heightChanged = useCallback(() => {
+    positions();
+    jumps.relayout();
+  }, [positions, jumps]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -89,46 +108,29 @@ function VerticalStrip({
 
   useEffect(() => {
     if (!scroller) return;
-    // A jump into a picture whose height is not known yet is made again once it is; any other
-    // move, the reader's own finger included, ends that wait.
-    let awaited: { index: number; into: number } | undefined;
-    const jumpInto = (index: number, into: number) => {
-      const ratio = ratios.get(index);
-      awaited = into > 0 && ratio === undefined ? { index, into } : undefined;
-      const height = ratio === undefined ? 0 : scroller.clientWidth / ratio;
-      list.current?.scrollToIndex({ index, align: "start", offset: into * height });
-    };
-    ratios.onKnown = (index) => {
-      if (awaited?.index === index) jumpInto(awaited.index, awaited.into);
-    };
-    const endWait = () => {
-      awaited = undefined;
-    };
+    jumps.width = () => scroller.clientWidth;
+    // The reader's own finger, wheel or key lets a held jump go.
+    const release = () => jumps.release();
     const reasons = ["pointerdown", "wheel", "keydown"] as const;
-    for (const reason of reasons) scroller.addEventListener(reason, endWait, { passive: true });
-    // Every move is a jump of the list to a picture (and a distance into it): the list keeps a
-    // jump's picture in place while heights still change as pictures arrive, and a new jump
-    // ends the last one's, so no move undoes another.
+    for (const reason of reasons) scroller.addEventListener(reason, release, { passive: true });
     const driver = {
-      scrollToIndex: jumpInto,
+      scrollToIndex: (index: number, into: number) => jumps.jumpInto(index, into),
       scrollBy: (viewHeights: number) => {
-        endWait();
+        jumps.release();
         const top = topmostPicture(scroller);
         const by = viewHeights * scroller.clientHeight;
         if (!top) list.current?.scrollBy({ top: by });
-        else
-          list.current?.scrollToIndex({ index: top.index, align: "start", offset: top.into + by });
+        else jumps.scrollTo({ index: top.index, offset: top.into + by });
       },
       positions: () => measurePositions(scroller) ?? [],
-      awaitedJump: () => awaited,
+      heldJump: () => jumps.held,
     };
     controller.itemScrollController.attach(driver);
     return () => {
       controller.itemScrollController.detach(driver);
-      ratios.onKnown = () => {};
-      for (const reason of reasons) scroller.removeEventListener(reason, endWait);
+      for (const reason of reasons) scroller.removeEventListener(reason, release);
     };
-  }, [controller, scroller, ratios]);
+  }, [controller, scroller, jumps]);
 
   const itemContent = useCallback(
     (index: number, pic: ComicChapterPicModel) => (
@@ -146,13 +148,69 @@ function VerticalStrip({
         itemContent={itemContent}
         components={components}
         increaseViewportBy={increaseViewportBy}
+        initialTopMostItemIndex={{ index: opening.index, align: "start" }}
         itemSize={exactHeight}
         scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
-        itemsRendered={positions}
-        totalListHeightChanged={positions}
+        itemsRendered={itemsRendered}
+        totalListHeightChanged={heightChanged}
       />
     </VerticalPull>
   );
+}
+
+/**
+ * The moves of one strip's list. The list takes a move only once it has drawn its first items:
+ * one asked for earlier waits until then. A jump to a picture (and a part of the way down it) is
+ * held: made again whenever the heights change as pictures arrive, so the picture stays where
+ * it was put, until the reader moves the strip or another move comes. A jump into a picture
+ * whose height is not known yet lands at the picture's top until it is.
+ */
+class StripJumps {
+  /** Where a jump put the strip, while it is held there. */
+  held: { index: number; into: number } | undefined;
+  width: () => number = () => 0;
+  private isDrawn = false;
+  private queued: (() => void) | undefined;
+
+  constructor(
+    private readonly list: RefObject<VirtuosoHandle | null>,
+    private readonly ratios: PictureRatios,
+    opening: { index: number; into: number },
+  ) {
+    // Started at its opening page, the list is moved there once more when it has been drawn.
+    if (opening.index > 0 || opening.into > 0) this.jumpInto(opening.index, opening.into);
+  }
+
+  drawn(): void {
+    if (this.isDrawn) return;
+    this.isDrawn = true;
+    this.queued?.();
+    this.queued = undefined;
+  }
+
+  jumpInto(index: number, into: number): void {
+    this.held = { index, into };
+    this.relayout();
+  }
+
+  /** The heights changed: a held jump lands again. */
+  relayout(): void {
+    const held = this.held;
+    if (!held) return;
+    const ratio = this.ratios.get(held.index);
+    const height = ratio === undefined ? 0 : this.width() / ratio;
+    this.scrollTo({ index: held.index, offset: held.into * height });
+  }
+
+  release(): void {
+    this.held = undefined;
+  }
+
+  scrollTo(location: { index: number; offset: number }): void {
+    const move = () => this.list.current?.scrollToIndex({ ...location, align: "start" });
+    if (this.isDrawn) move();
+    else this.queued = move;
+  }
 }
 
 /** The list's item element is the page itself: no wrapper between pictures. */
