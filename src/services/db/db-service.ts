@@ -6,7 +6,7 @@ import { favouriteKey, LocalFavorite } from "@/models/db/local-favorite";
 import { SEARCH_HISTORY_KEY, withSearchText } from "@/models/db/search-history";
 import type { AppDirectories } from "@/platform/directories";
 import { StateError } from "@/services/log";
-import type { LibraryBoxes } from "./library-boxes";
+import { type LibraryBoxes, libraryBoxNames } from "./library-boxes";
 
 /** The local library: reading history, local favourites, read chapters and searches. */
 export class DBService {
@@ -47,10 +47,14 @@ export class DBService {
     const directory = await this.directories.support();
     // "NewsLike" and "NovelHistory" are never read or written, so they are not opened: start-up
     // is quicker by two boxes, and files of theirs from an earlier install stay untouched.
-    const comicHistory = await this.store.openBox<ComicHistory>("ComicHistory", directory);
-    const localFavorite = await this.store.openBox<LocalFavorite>("LocalFavorite", directory);
-    const comicReadMarks = await this.store.openBox<ComicReadMarks>("ComicReadMarks", directory);
-    const searchHistory = await this.store.openBox<string[]>("SearchHistory", directory);
+    const names = libraryBoxNames;
+    const comicHistory = await this.store.openBox<ComicHistory>(names.comicHistory, directory);
+    const localFavorite = await this.store.openBox<LocalFavorite>(names.localFavorite, directory);
+    const comicReadMarks = await this.store.openBox<ComicReadMarks>(
+      names.comicReadMarks,
+      directory,
+    );
+    const searchHistory = await this.store.openBox<string[]>(names.searchHistory, directory);
     this.boxes = { comicHistory, localFavorite, comicReadMarks, searchHistory };
   }
 

@@ -21,13 +21,21 @@ export interface RestoreSummary {
   searchHistory: number;
 }
 
-/** Everything the boxes hold that a backup keeps. */
-export function snapshotLibrary(boxes: LibraryBoxes): LibraryBackup {
+/** The names of the boxes, as the store opens them. */
+export const libraryBoxNames: Record<keyof LibraryBoxes, string> = {
+  comicHistory: "ComicHistory",
+  localFavorite: "LocalFavorite",
+  comicReadMarks: "ComicReadMarks",
+  searchHistory: "SearchHistory",
+};
+
+/** Everything the boxes hold that a backup keeps; a box that is not there holds nothing. */
+export function snapshotLibrary(boxes: Partial<LibraryBoxes>): LibraryBackup {
   return {
-    history: boxes.comicHistory.values(),
-    favorites: boxes.localFavorite.values().filter((f) => f.type === FAVORITE_TYPE_COMIC),
-    readMarks: boxes.comicReadMarks.values(),
-    searchHistory: [...(boxes.searchHistory.get(SEARCH_HISTORY_KEY) ?? [])],
+    history: boxes.comicHistory?.values() ?? [],
+    favorites: (boxes.localFavorite?.values() ?? []).filter((f) => f.type === FAVORITE_TYPE_COMIC),
+    readMarks: boxes.comicReadMarks?.values() ?? [],
+    searchHistory: [...(boxes.searchHistory?.get(SEARCH_HISTORY_KEY) ?? [])],
   };
 }
 
