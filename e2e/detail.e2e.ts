@@ -304,6 +304,11 @@ describe("the comic detail screen on a phone", () => {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
+    // The app's own files come from its base whatever the address: the status animations too.
+    const missing: string[] = [];
+    page.on("response", (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
     const title = () => top(page).locator(".app-bar-title").textContent();
     const path = () => new URL(page.url()).pathname;
     await page.goto(new URL(`/comic/detail/${comic.comicUuid}`, app.url).href);
@@ -334,6 +339,8 @@ describe("the comic detail screen on a phone", () => {
     await top(page)
       .getByText(/Exception: 获取数据失败\s+点击刷新/)
       .waitFor();
+    await top(page).locator(".app-lottie svg").waitFor();
+    expect(missing).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });
