@@ -63,6 +63,22 @@ const resultsScrollTop = (page: Page) =>
     .locator(".app-paged-scroller")
     .evaluate((element) => element.scrollTop);
 
+/** The results' offset once the fling has come to rest (a loaded machine lets it run on). */
+async function restingScrollTop(page: Page): Promise<number> {
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const previous = last;
+        last = await resultsScrollTop(page);
+        return last === previous;
+      },
+      { interval: 300 },
+    )
+    .toBe(true);
+  return last;
+}
+
 /** Lets covers fade in before a screenshot. */
 async function settle(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -107,8 +123,7 @@ describe("the search screen on a phone", () => {
 
     // Back up a little, open a result, come back: the list is where it was.
     await touchDrag(page, { x: 180, y: 300 }, { x: 180, y: 500 }, 6);
-    await page.waitForTimeout(400);
-    const offset = await resultsScrollTop(page);
+    const offset = await restingScrollTop(page);
     expect(offset).toBeGreaterThan(500);
     const row = top(page).locator(".app-cover-row").nth(2);
     const title = await row.locator(".app-cover-row-title").textContent();

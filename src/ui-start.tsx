@@ -6,6 +6,7 @@ import { followAddress, routesOfAddress } from "@/routes/app-links";
 import { AppPages } from "@/routes/app-pages";
 import { router } from "@/routes/router";
 import { systemColorScheme } from "@/services/style/app-style";
+import { AppUpdateOffer } from "@/services/system/app-update-offer";
 import { ToastPresenter } from "@/services/utils/toast";
 import { installDragScroll } from "@/widgets/drag-scroll";
 import { installZoneGuard } from "@/zone-guard";
@@ -24,6 +25,8 @@ export function startUi(container: HTMLElement, platform: AppPlatform): void {
   appearance.watchPrefersDark((dark) => systemColorScheme.set(dark));
   registry.put(new ToastPresenter(presentToast));
   registry.put(platform.devices);
+  const updates = registry.put(new AppUpdateOffer());
+  platform.updates.watch((reload) => updates.offer(reload));
   installDragScroll(document.body);
   // The screen of the address the app was opened at (a reload, a link) over the home shell.
   const opened = routesOfAddress(platform.address.initial());

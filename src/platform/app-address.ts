@@ -8,3 +8,9 @@ export interface AppAddress {
   /** Shows the address of the screen now on top, without a history entry of its own. */
   show(address: string): void;
 }
+
+/** A device without an address bar (the Android shell): the app opens at home. */
+export const homeAddress: AppAddress = {
+  initial: () => "/",
+  show: () => {},
+};

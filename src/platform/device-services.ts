@@ -5,9 +5,11 @@ import type { ClipboardService } from "./clipboard";
 import type { ConnectivityService } from "./connectivity";
 import type { FilePicker } from "./file-picker";
 import type { ProcessExit } from "./process-exit";
+import type { ScreenAwake } from "./screen-awake";
 import type { SystemBars } from "./system-bars";
 import type { SystemShare } from "./system-share";
 import type { UrlLauncher } from "./url-launcher";
+import type { VolumeKeys } from "./volume-keys";
 
 /**
  * The device services the screens use: the platform's, registered as the UI starts. The fields
@@ -23,6 +25,8 @@ export class DeviceServices {
   declare readonly connectivity: ConnectivityService;
   declare readonly systemBars: SystemBars;
   declare readonly lifecycle: AppLifecycle;
+  declare readonly screenAwake: ScreenAwake;
+  declare readonly volumeKeys: VolumeKeys;
   declare readonly appCode: AppCode;
 
   constructor(services: DeviceServices) {

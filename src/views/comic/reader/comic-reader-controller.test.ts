@@ -6,6 +6,7 @@ import { ComicDetailChapterModel } from "@/models/comic";
 import { ComicHistory } from "@/models/db/comic-history";
 import type { ConnectivityKind } from "@/platform/connectivity";
 import { DeviceServices } from "@/platform/device-services";
+import type { VolumeKey } from "@/platform/volume-keys";
 import { DBService } from "@/services/db/db-service";
 import { Log } from "@/services/log";
 import { getComicDetail, getComicList } from "@/services/requests/http/http-api";
@@ -31,39 +32,57 @@ class ScriptedDevice {
   batteryChanged: (() => void) | undefined;
   connectivityChanged: ((kind: ConnectivityKind) => void) | undefined;
   hidden: (() => void) | undefined;
+  volumeKey: ((key: VolumeKey) => void) | undefined;
+  /** The screen's wake requests, in order. */
+  readonly awake: string[] = [];
   readonly stopped: string[] = [];
 
   services(): DeviceServices {
-    const services: Pick<DeviceServices, "battery" | "connectivity" | "systemBars" | "lifecycle"> =
-      {
-        battery: {
-          batteryLevel: async () => {
-            if (this.batteryLevel === undefined) throw new Error("no battery");
-            return this.batteryLevel;
-          },
-          onBatteryStateChanged: (listener) => {
-            this.batteryChanged = listener;
-            return () => this.stopped.push("battery");
-          },
+    const services: Pick<
+      DeviceServices,
+      "battery" | "connectivity" | "systemBars" | "lifecycle" | "screenAwake" | "volumeKeys"
+    > = {
+      battery: {
+        batteryLevel: async () => {
+          if (this.batteryLevel === undefined) throw new Error("no battery");
+          return this.batteryLevel;
         },
-        connectivity: {
-          checkConnectivity: async () => this.connectivity,
-          onConnectivityChanged: (listener) => {
-            this.connectivityChanged = listener;
-            return () => this.stopped.push("connectivity");
-          },
+        onBatteryStateChanged: (listener) => {
+          this.batteryChanged = listener;
+          return () => this.stopped.push("battery");
         },
-        systemBars: {
-          hide: () => this.bars.push("hide"),
-          showEdgeToEdge: (style) => this.bars.push(style ? `edge ${style.icons}` : "edge"),
+      },
+      connectivity: {
+        checkConnectivity: async () => this.connectivity,
+        onConnectivityChanged: (listener) => {
+          this.connectivityChanged = listener;
+          return () => this.stopped.push("connectivity");
         },
-        lifecycle: {
-          onHidden: (listener) => {
-            this.hidden = listener;
-            return () => this.stopped.push("lifecycle");
-          },
+      },
+      systemBars: {
+        hide: () => this.bars.push("hide"),
+        showEdgeToEdge: (style) => this.bars.push(style ? `edge ${style.icons}` : "edge"),
+      },
+      lifecycle: {
+        onHidden: (listener) => {
+          this.hidden = listener;
+          return () => this.stopped.push("lifecycle");
         },
-      };
+      },
+      screenAwake: {
+        keepAwake: async () => void this.awake.push("keep"),
+        allowSleep: async () => void this.awake.push("sleep"),
+      },
+      volumeKeys: {
+        watch: (listener) => {
+          this.volumeKey = listener;
+          return () => {
+            this.volumeKey = undefined;
+            this.stopped.push("volume");
+          };
+        },
+      },
+    };
     return new DeviceServices(services as DeviceServices);
   }
 }
@@ -314,6 +333,27 @@ describe("keys", () => {
   });
 });
 
+describe("volume keys and the screen", () => {
+  it("turns pages with the volume keys and keeps the screen on, until the reader closes", async () => {
+    const { controller } = await openReader();
+    expect(device.awake).toEqual(["keep"]);
+    const calls: string[] = [];
+    controller.nextPage = () => void calls.push("next");
+    controller.forwardPage = () => void calls.push("forward");
+    // Left-hand mode swaps the sides of the screen, not the keys' up and down.
+    registry.find(AppSettingsService).setComicReaderLeftHandMode(true);
+    device.volumeKey?.("down");
+    device.volumeKey?.("up");
+    expect(calls).toEqual(["next", "forward"]);
+
+    registry.delete(ComicReaderController, comicUuid);
+    opened.splice(0);
+    expect(device.volumeKey).toBeUndefined();
+    expect(device.stopped).toContain("volume");
+    expect(device.awake).toEqual(["keep", "sleep"]);
+  });
+});
+
 describe("updateItemPosition", () => {
   const at = (index: number, leading: number, trailing: number): ItemPosition => ({
     index,
@@ -411,7 +451,7 @@ describe("reading history", () => {
     opened.pop();
     registry.delete(ComicReaderController, comicUuid);
     await vi.waitFor(() => expect(DBService.instance.getComicHistory(comicUuid)?.page).toBe(1));
-    expect(device.stopped.sort()).toEqual(["battery", "connectivity", "lifecycle"]);
+    expect(device.stopped.sort()).toEqual(["battery", "connectivity", "lifecycle", "volume"]);
     expect(device.bars.at(-1)).toBe("edge");
   });
 

@@ -109,6 +109,7 @@ export class ComicReaderController extends BaseController {
   connectivitySubscription: (() => void) | undefined;
   batterySubscription: (() => void) | undefined;
   private hiddenSubscription: (() => void) | undefined;
+  private volumeSubscription: (() => void) | undefined;
   private stopHistoryWatch: (() => void) | undefined;
   /** The page shown once a rebuilt layout is on screen, while it is still to come. */
   private restoreTimer: ReturnType<typeof setTimeout> | undefined;
@@ -205,6 +206,14 @@ export class ComicReaderController extends BaseController {
     // A phone may end a hidden app without a word, and a closed page may not finish a write it
     // starts as it goes: the position is kept as the reader moves, and at once on hiding.
     this.hiddenSubscription = this.devices.lifecycle.onHidden(() => this.uploadHistory());
+    // A screen that is read, not touched, stays on; where it cannot, it sleeps as usual.
+    this.devices.screenAwake.keepAwake().catch(() => {});
+    // Volume down turns to the next page, up to the previous one; outside the reader the keys
+    // change the volume again.
+    this.volumeSubscription = this.devices.volumeKeys.watch((key) => {
+      if (key === "down") this.nextPage();
+      else this.forwardPage();
+    });
     this.stopHistoryWatch = reaction(
       () => [this.chapterIndex, this.currentIndex],
       () => this.recordWhenRested(),
@@ -219,6 +228,8 @@ export class ComicReaderController extends BaseController {
     this.connectivitySubscription?.();
     this.batterySubscription?.();
     this.hiddenSubscription?.();
+    this.volumeSubscription?.();
+    this.devices.screenAwake.allowSleep().catch(() => {});
     this.stopHistoryWatch?.();
     clearTimeout(this.historyTimer);
     clearTimeout(this.restoreTimer);
