@@ -5,7 +5,7 @@ import { demoDefaults } from "../server/demo";
 import { DemoCatalogue, type DemoComic, stripComicPosition } from "../server/demo/catalogue";
 import { type RunningApp, startAppServer } from "./support/app-server";
 import { tapAreaCover } from "./support/area";
-import { launchBrowser, saveScreenshot } from "./support/browser";
+import { installingPhone, launchBrowser, saveScreenshot } from "./support/browser";
 import { openPhoneApp } from "./support/phone-app";
 import { storedBox } from "./support/stored-box";
 import { touchDrag } from "./support/touch";
@@ -154,6 +154,34 @@ describe("picking up where the reading stopped", () => {
     expect(await routes(page)).toBe(2);
     await page.goBack();
     await expect.poll(() => routes(page)).toBe(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("reopens a reader link reloaded without a network as its error view, and the place once it is back", async () => {
+    const { comic, pictures } = stripComic();
+    const chapterId = catalogue.chapter(comic, 3).chapterId;
+    const context = await browser.newContext({ ...installingPhone });
+    const link = new URL(
+      `/comic/reader?comic=${comic.comicUuid}&chapter=${chapterId}&page=2`,
+      app.url,
+    );
+    const { page, errors } = await openPhoneApp(browser, link.href, { context });
+    await expect.poll(() => counter(page)).toBe(`2 / ${pictures}`);
+    // The app's files are kept by its service worker by now.
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);
+
+    await context.setOffline(true);
+    await page.reload();
+    const reader = page.locator(".app-route").last();
+    await reader.getByText(/网络连接失败/).waitFor();
+    expect(await routes(page)).toBe(2);
+    await page.waitForTimeout(450);
+    await saveScreenshot(page, "reader-link-offline");
+    await context.setOffline(false);
+    await reader.getByText("点击刷新").click();
+    await expect.poll(() => counter(page)).toBe(`2 / ${pictures}`);
+    await shownAt(page, 1, 0);
     expect(errors).toEqual([]);
     await context.close();
   });
