@@ -1,4 +1,5 @@
 import type { AddressInfo } from "node:net";
+import { autorun } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "@/box";
 import { registry } from "@/framework";
@@ -495,6 +496,7 @@ describe("picking up where the reading stopped", () => {
   it("opens at the page and the place in its picture it is given, and records the place reached", async () => {
     const { controller, moves } = await openReader({ at: { restoreIndex: 2, restoreOffset: 0.5 } });
     expect(controller.currentIndex).toBe(2);
+
     await vi.waitFor(() => expect(moves).toEqual(["item 2 +0.5"]));
 
     // A quarter of picture 3 above the top: three quarters of the way is still to read.
@@ -540,7 +542,9 @@ describe("picking up where the reading stopped", () => {
       chapterId: linked.chapterId ?? 0,
       restoreIndex: 1,
     });
-    expect(controller.readingPlace).toEqual({ chapterId: linked.chapterId, page: 1 });
+    // What the address shows, from before the comic has come.
+    const places: { chapterId: number | null; page: number }[] = [];
+    const stop = autorun(() => void places.push(controller.readingPlace));
     const { moves } = await registered(controller);
     expect(controller.showError).toBe(false);
     expect(controller.chapters.map((entry) => entry.chapterId)).toEqual(
@@ -549,7 +553,10 @@ describe("picking up where the reading stopped", () => {
     expect(controller.chapterIndex).toBe(1);
     expect(controller.comicTitle).toBe((await getComicDetail(comicUuid)).result?.comicTitle);
     await vi.waitFor(() => expect(moves).toEqual(["item 1 +0.25"]));
-    expect(controller.readingPlace).toEqual({ chapterId: linked.chapterId, page: 1 });
+    strip(controller, 2, -0.1);
+    expect(places.at(0)).toEqual({ chapterId: linked.chapterId, page: 1 });
+    expect(places.at(-1)).toEqual({ chapterId: linked.chapterId, page: 2 });
+    stop();
   });
 
   it("shows the error view for a link to a chapter the comic does not have, and records nothing", async () => {

@@ -141,8 +141,12 @@ export class ComicReaderController extends BaseController {
       this.linkedChapterId = args.chapterId;
       this.restoreOffset = storedOffset(args);
     }
-    makeObservable<this, "applyBatteryLevel" | "applyConnectivity" | "applyComic">(this, {
+    makeObservable<
+      this,
+      "applyBatteryLevel" | "applyConnectivity" | "applyComic" | "shownChapterIndex"
+    >(this, {
       detail: observableRef,
+      shownChapterIndex: observable,
       comicTitle: observable,
       comicCover: observable,
       chapters: observableRef,
