@@ -106,6 +106,8 @@ describe("picking up where the reading stopped", () => {
     await readToMiddleOf(page, 4);
     await shownAt(page, 4, 0.5);
     await expect.poll(() => counter(page)).toBe(`5 / ${pictures}`);
+    // The address follows the page reached.
+    await expect.poll(() => new URL(page.url()).searchParams.get("page")).toBe("5");
     await page.goBack();
     await page.locator(".app-reader").waitFor({ state: "detached" });
     await expect.poll(() => continueButton.textContent()).toBe(`续看 ${chapterTitle}`);
@@ -123,12 +125,13 @@ describe("picking up where the reading stopped", () => {
     await expect.poll(() => counter(page)).toBe(`5 / ${pictures}`);
     await shownAt(page, 4, 0.5);
     await saveScreenshot(page, "reader-continued-dark");
-    const address = new URL(page.url());
-    expect(address.pathname).toBe("/comic/reader");
-    expect(Object.fromEntries(address.searchParams)).toMatchObject({
-      comic: comic.comicUuid,
-      page: "5",
-    });
+    // The address names the place (it follows the strip a moment after it settles).
+    await expect
+      .poll(() => {
+        const address = new URL(page.url());
+        return { path: address.pathname, ...Object.fromEntries(address.searchParams) };
+      })
+      .toMatchObject({ path: "/comic/reader", comic: comic.comicUuid, page: "5" });
 
     // A reload opens the same place, with home under it.
     await page.reload();
