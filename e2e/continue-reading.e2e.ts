@@ -8,6 +8,7 @@ import { tapAreaCover } from "./support/area";
 import { installingPhone, launchBrowser, saveScreenshot } from "./support/browser";
 import { openPhoneApp } from "./support/phone-app";
 import { storedBox } from "./support/stored-box";
+import { stripAtRest } from "./support/strip";
 import { touchDrag } from "./support/touch";
 
 let app: RunningApp;
@@ -43,19 +44,6 @@ function pictureAtTop(page: Page, index: number) {
       loaded: img?.complete === true && (img?.naturalWidth ?? 0) > 0,
     };
   }, index);
-}
-
-/** Waits until a fling of the strip has come to rest. */
-async function stripAtRest(page: Page): Promise<void> {
-  const scrollTop = () =>
-    page.locator(".app-reader-vertical").evaluate((element) => element.scrollTop);
-  let last = await scrollTop();
-  for (;;) {
-    await page.waitForTimeout(150);
-    const now = await scrollTop();
-    if (now === last) return;
-    last = now;
-  }
 }
 
 /** Scrolls the strip by finger until picture `index` is built, then puts its middle at the top. */
