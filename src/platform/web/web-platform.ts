@@ -16,6 +16,7 @@ import { WebAppUpdates } from "./web-app-updates";
 import { WebBattery } from "./web-battery";
 import { WebClipboard } from "./web-clipboard";
 import { WebConnectivity } from "./web-connectivity";
+import { WebFilePicker } from "./web-file-picker";
 import { WebPictureTransport } from "./web-picture-transport";
 import { WebProcessExit } from "./web-process-exit";
 import { WebScreenAwake } from "./web-screen-awake";
@@ -34,13 +35,15 @@ export async function createWebPlatform(): Promise<AppPlatform> {
   if (!isSecureContext) throw new SecureContextRequiredError();
   const deployment = new DeploymentSettings();
   const appearance = new WebSystemAppearance();
+  const history = new HistoryBackChannel();
   return {
     ...(await pageStorage()),
     deployment,
     packageInfo: async () => buildPackageInfo,
     pictures: new WebPictureTransport(deployment),
     appearance,
-    backChannel: new HistoryBackChannel(),
+    backChannel: history,
+    address: history,
     devices: webDeviceServices(appearance),
     updates: new WebAppUpdates(),
   };
@@ -68,6 +71,7 @@ export function webDeviceServices(appearance: SystemAppearance): DeviceServices 
     clipboard,
     urlLauncher: new WebUrlLauncher(),
     systemShare: new WebSystemShare(clipboard),
+    filePicker: new WebFilePicker(),
     processExit: new WebProcessExit(),
     battery: new WebBattery(),
     connectivity: new WebConnectivity(),
