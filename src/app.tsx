@@ -8,6 +8,7 @@ import { router } from "@/routes/router";
 import { AppStyle, currentAppTheme, themeVariables } from "@/services/style/app-style";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { RouteErrorBoundary } from "@/widgets/route-error-boundary";
+import { UpdateNotice } from "@/widgets/update-notice";
 import "./app.css";
 
 /** Draws every route of the stack; covered ones stay mounted (and keep their state) but hidden. */
@@ -75,6 +76,7 @@ export const Ostrel = observer(function Ostrel({ appearance }: { appearance: Sys
   return (
     <ConfigProvider locale={zhCN}>
       <RouteStack />
+      <UpdateNotice />
     </ConfigProvider>
   );
 });

@@ -1,3 +1,4 @@
+import { Capacitor } from "@capacitor/core";
 import { BoxLockError } from "@/box";
 import { SecureContextRequiredError } from "@/platform/platform";
 import { createWebPlatform } from "@/platform/web/web-platform";
@@ -47,8 +48,12 @@ function insecurePageText(): string {
   );
 }
 
-// The one place that picks the platform: the Android shell's comes in beside the browser's.
-createWebPlatform()
+// The one place that picks the platform: the Android app's (its code loads only there) or the
+// browser's.
+(Capacitor.isNativePlatform()
+  ? import("@/platform/capacitor/capacitor-platform").then((m) => m.createCapacitorPlatform())
+  : createWebPlatform()
+)
   .then((platform) => main(platform, async () => (await ui).startUi(root, platform)))
   .catch((error: unknown) => {
     console.error(error);

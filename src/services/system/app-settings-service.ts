@@ -32,6 +32,7 @@ export interface AppSettings {
   comicReaderDoublePage: number;
   comicReaderTapZones: number;
   comicReaderTapZonesShown: boolean;
+  imageCacheLimit: number;
 }
 
 type SettingField = keyof AppSettings;
@@ -81,6 +82,7 @@ export const settingRows: readonly SettingRow[] = [
   row("ComicReaderTapZones", "comicReaderTapZones", "int", 0),
   // Nothing to show on a fresh install: the zones' overlay follows a choice of layout.
   row("ComicReaderTapZonesShown", "comicReaderTapZonesShown", "bool", true),
+  row("ImageCacheLimit", "imageCacheLimit", "int", 512),
 ];
 
 const rowsByField = new Map(settingRows.map((setting) => [setting.field, setting]));
@@ -125,6 +127,8 @@ export class AppSettingsService implements AppSettings, Lifecycle {
   declare comicReaderTapZones: number;
   /** The reader has shown the chosen tap zones' layout once. */
   declare comicReaderTapZonesShown: boolean;
+  /** The picture disk cache's size limit, in megabytes (MiB). */
+  declare imageCacheLimit: number;
 
   private readonly storage = LocalStorageService.instance;
 
@@ -146,6 +150,7 @@ export class AppSettingsService implements AppSettings, Lifecycle {
       setComicReaderDoublePage: action,
       setComicReaderTapZones: action,
       setComicReaderTapZonesShown: action,
+      setImageCacheLimit: action,
     });
   }
 
@@ -220,6 +225,12 @@ export class AppSettingsService implements AppSettings, Lifecycle {
   setComicReaderTapZonesShown(): void {
     this.comicReaderTapZonesShown = true;
     this.store("comicReaderTapZonesShown");
+  }
+
+  /** The picture cache's limit in megabytes; the cache makes room at once when it shrinks. */
+  setImageCacheLimit(megabytes: number): void {
+    this.imageCacheLimit = megabytes;
+    this.store("imageCacheLimit");
   }
 
   private load(): void {

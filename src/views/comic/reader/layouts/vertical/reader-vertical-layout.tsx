@@ -1,6 +1,6 @@
 import { compareStructural, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { ComicChapterPicModel } from "@/models/comic";
 import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
@@ -39,8 +39,8 @@ interface OfController {
 
 /**
  * The vertical layout: the chapter's pictures as one strip of full-width pictures. Each loaded
- * content (and each change of direction) gets a list of its own, which starts at the current
- * page: the chapter's first, or the one the direction was changed on.
+ * content (and each change of direction) gets a list of its own, which starts at the reader's
+ * opening place: where the content opens, or the page the direction was changed on.
  */
 export const ReaderVerticalLayout = observer(function ReaderVerticalLayout({
   controller,
@@ -60,6 +60,8 @@ function VerticalStrip({
   const [layer, setLayer] = useState<HTMLDivElement | null>(null);
   // An item built again (scrolling back) has its height at once: the strip never jumps.
   const [ratios] = useState(() => new PictureRatios(pics));
+  // The strip is built for one content (or direction) and starts where it opens.
+  const [place] = useState(() => controller.openingPlace);
   const positions = usePositionReports(scroller, layer, controller.itemPositionsListener);
   const { zoom, toggleAt } = useStripZoom({ scroller, layer, onChange: positions });
   // The list measures its items in its own pixels, whatever the zoom draws them at.
@@ -67,8 +69,20 @@ function VerticalStrip({
     (element: HTMLElement) => element.getBoundingClientRect().height / zoom.scale,
     [zoom],
   );
-  const opening = useOpening(controller, pics.length, ratios, scroller);
+  const opening = useOpening(place.index, pics.length, ratios, scroller);
   usePreloadAhead(controller, pics, ratios, scroller);
+  const [jumps] = useState(() => new StripJumps(list, ratios, place));
+  const itemsRendered = useCallback(
+    (items: readonly unknown[]) => {
+      positions();
+      if (items.length > 0) jumps.drawn();
+    },
+    [positions, jumps],
+  );
+  const heightChanged = useCallback(() => {
+    positions();
+    jumps.relayout();
+  }, [positions, jumps]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -81,27 +95,32 @@ function VerticalStrip({
   useEffect(() => {
     const view = layer?.parentElement;
     if (!scroller || !view) return;
-    // Every move is a jump of the list to a picture (and a distance into it): the list keeps a
-    // jump's picture in place while heights still change as pictures arrive, and a new jump
-    // ends the last one's, so no move undoes another. Zoomed, the view shows less of the strip
-    // and the strip's top is the view's.
+    jumps.width = () => scroller.clientWidth;
+    // The reader's own finger, wheel or key lets a held jump go.
+    const release = () => jumps.release();
+    const reasons = ["pointerdown", "wheel", "keydown"] as const;
+    for (const reason of reasons) scroller.addEventListener(reason, release, { passive: true });
+    // Every move is a jump of the list to a picture (and a distance into it), so no move undoes
+    // another. Zoomed, the view shows less of the strip and the strip's top is the view's.
     const driver = {
-      scrollToIndex: (index: number) => list.current?.scrollToIndex({ index, align: "start" }),
+      scrollToIndex: (index: number, into: number) => jumps.jumpInto(index, into),
       scrollBy: (viewHeights: number) => {
+        jumps.release();
         const top = topmostPicture(view, scroller);
         const by = viewHeights * zoom.visibleHeight;
         if (!top) list.current?.scrollBy({ top: by });
-        else {
-          const offset = top.into / zoom.scale + by;
-          list.current?.scrollToIndex({ index: top.index, align: "start", offset });
-        }
+        else jumps.scrollTo({ index: top.index, offset: top.into / zoom.scale + by });
       },
       positions: () => measurePositions(view, scroller) ?? [],
+      heldJump: () => jumps.held,
       toggleZoomAt: toggleAt,
     };
     controller.itemScrollController.attach(driver);
-    return () => controller.itemScrollController.detach(driver);
-  }, [controller, scroller, layer, zoom, toggleAt]);
+    return () => {
+      controller.itemScrollController.detach(driver);
+      for (const reason of reasons) scroller.removeEventListener(reason, release);
+    };
+  }, [controller, scroller, layer, zoom, toggleAt, jumps]);
 
   const itemContent = useCallback(
     (index: number, pic: ComicChapterPicModel) => (
@@ -118,18 +137,74 @@ function VerticalStrip({
           className="app-reader-vertical"
           data={pics}
           context={opening}
-          initialTopMostItemIndex={opening.at}
+          initialTopMostItemIndex={{ index: opening.at, align: "start" }}
           itemContent={itemContent}
           components={components}
           increaseViewportBy={increaseViewportBy}
           itemSize={itemSize}
           scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
-          itemsRendered={positions}
-          totalListHeightChanged={positions}
+          itemsRendered={itemsRendered}
+          totalListHeightChanged={heightChanged}
         />
       </div>
     </VerticalPull>
   );
+}
+
+/**
+ * The moves of one strip's list. The list takes a move only once it has drawn its first items:
+ * one asked for earlier waits until then. A jump to a picture (and a part of the way down it) is
+ * held: made again whenever the heights change as pictures arrive, so the picture stays where
+ * it was put, until the reader moves the strip or another move comes. A jump into a picture
+ * whose height is not known yet lands at the picture's top until it is. Distances are the
+ * list's own pixels, unzoomed.
+ */
+class StripJumps {
+  /** Where a jump put the strip, while it is held there. */
+  held: { index: number; into: number } | undefined;
+  width: () => number = () => 0;
+  private isDrawn = false;
+  private queued: (() => void) | undefined;
+
+  constructor(
+    private readonly list: RefObject<VirtuosoHandle | null>,
+    private readonly ratios: PictureRatios,
+    opening: { index: number; into: number },
+  ) {
+    // Started at its opening page, the list is moved there once more when it has been drawn.
+    if (opening.index > 0 || opening.into > 0) this.jumpInto(opening.index, opening.into);
+  }
+
+  drawn(): void {
+    if (this.isDrawn) return;
+    this.isDrawn = true;
+    this.queued?.();
+    this.queued = undefined;
+  }
+
+  jumpInto(index: number, into: number): void {
+    this.held = { index, into };
+    this.relayout();
+  }
+
+  /** The heights changed: a held jump lands again. */
+  relayout(): void {
+    const held = this.held;
+    if (!held) return;
+    const ratio = this.ratios.get(held.index);
+    const height = ratio === undefined ? 0 : this.width() / ratio;
+    this.scrollTo({ index: held.index, offset: held.into * height });
+  }
+
+  release(): void {
+    this.held = undefined;
+  }
+
+  scrollTo(location: { index: number; offset: number }): void {
+    const move = () => this.list.current?.scrollToIndex({ ...location, align: "start" });
+    if (this.isDrawn) move();
+    else this.queued = move;
+  }
 }
 
 /**
@@ -204,13 +279,12 @@ function viewRatioOf(scroller: HTMLElement | null): number {
 
 /** The strip's opening, brought on as the sizes of its first pictures arrive. */
 function useOpening(
-  controller: ComicReaderController,
+  at: number,
   count: number,
   ratios: PictureRatios,
   scroller: HTMLElement | null,
 ): StripOpening {
-  // It opens at the current page: a rebuilt layout is moved to it.
-  const [opening] = useState(() => new StripOpening(controller.currentIndex, count));
+  const [opening] = useState(() => new StripOpening(at, count));
   useEffect(() => {
     if (!scroller) return;
     return reaction(
