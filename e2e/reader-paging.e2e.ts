@@ -6,6 +6,7 @@ import type { RunningApp } from "./support/app-server";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
+import { choice, openSettings, topScreen } from "./support/settings-screen";
 import { pinch, touchDrag } from "./support/touch";
 
 interface Point {
@@ -48,7 +49,7 @@ afterAll(async () => {
   await harness?.close();
 });
 
-/** Chapter 1 in the paging layout, with the page errors recorded for the flow to check. */
+/** Chapter 1 in the paging layout (left to right, the settings' direction), with the page errors recorded for the flow to check. */
 async function openFirstChapter(): Promise<{ page: Page; errors: string[] }> {
   const context = await newPhoneContext(browser);
   contexts.push(context);
@@ -56,6 +57,10 @@ async function openFirstChapter(): Promise<{ page: Page; errors: string[] }> {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await openHarness(page, harness.url);
+  await openSettings(page, "漫画");
+  await choice(page, "阅读方向", "从左到右").click();
+  await page.goBack();
+  await topScreen(page).getByRole("tab", { name: "常规" }).waitFor({ state: "detached" });
   const opening = { comicUuid, chapterOrder: 1, isLongComic: false };
   await page.evaluate((opening) => window.readerHarness?.openReader(opening), opening);
   await pictureShown(page, 0);

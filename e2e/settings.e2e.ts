@@ -133,13 +133,14 @@ describe("the settings screen on a phone", () => {
     const { page, context } = await openPhoneApp(browser, app.url);
     await openSettings(page);
     await top(page).getByRole("tab", { name: "漫画" }).click();
-    await expect.poll(() => direction(page, "从左到右").getAttribute("aria-pressed")).toBe("true");
+    // A fresh install reads in the vertical strip.
+    await expect.poll(() => direction(page, "从上到下").getAttribute("aria-pressed")).toBe("true");
     await page.waitForTimeout(500);
     await saveScreenshot(page, "settings-comic");
 
     // The chosen one pressed again, then a switch: the box writes in order, so once the switch
     // is stored, a direction written before it would be too.
-    await direction(page, "从左到右").click();
+    await direction(page, "从上到下").click();
     await top(page).getByRole("switch", { name: "翻页动画" }).click();
     await expect
       .poll(async () => (await storedBox(page, "LocalStorage")).get("ComicReaderPageAnimation"))
@@ -148,8 +149,8 @@ describe("the settings screen on a phone", () => {
 
     for (const [label, stored] of [
       ["从右到左", 2],
-      ["从上到下", 1],
       ["从左到右", 0],
+      ["从上到下", 1],
     ] as const) {
       await direction(page, label).click();
       await expect.poll(() => direction(page, label).getAttribute("aria-pressed")).toBe("true");

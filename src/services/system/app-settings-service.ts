@@ -55,7 +55,9 @@ const row = <F extends SettingField>(
 export const settingRows: readonly SettingRow[] = [
   row("ThemeMode", "themeMode", "int", 0),
   row("FirstRun", "firstRun", "bool", true),
-  row("ComicReaderDirection", "comicReaderDirection", "int", 0),
+  // The vertical strip: every comic used to open in it, and a settings screen showing "left to
+  // right" over that would be wrong. A direction stored earlier is kept.
+  row("ComicReaderDirection", "comicReaderDirection", "int", 1),
   row("ComicReaderFullScreen", "comicReaderFullScreen", "bool", true),
   row("ComicReaderShowStatus", "comicReaderShowStatus", "bool", true),
   row("ComicReaderShowViewPoint", "comicReaderShowViewPoint", "bool", true),
@@ -98,6 +100,7 @@ export class AppSettingsService implements AppSettings, Lifecycle {
   declare themeMode: number;
   /** As loaded: stays true for the whole first run, even after `setNoFirstRun`. */
   declare firstRun: boolean;
+  /** The reader's direction for a comic none was chosen for: 0 paging LTR, 1 strip, 2 RTL. */
   declare comicReaderDirection: number;
   declare comicReaderFullScreen: boolean;
   declare comicReaderShowStatus: boolean;

@@ -14,7 +14,7 @@ import {
   type ComicDetailChapterModel,
   sortedByOrder,
 } from "@/models/comic";
-import type { ComicReadMarks } from "@/models/db/comic-read-marks";
+import { type ComicReadMarks, NO_DIRECTION } from "@/models/db/comic-read-marks";
 import type { ConnectivityKind } from "@/platform/connectivity";
 import { DeviceServices } from "@/platform/device-services";
 import type { ComicReaderArguments, ComicReaderLink } from "@/routes/comic-reader-arguments";
@@ -44,6 +44,10 @@ import {
 
 /** 0: paging left to right; 1: vertical scrolling; 2: paging right to left. */
 export type ReaderDirection = 0 | 1 | 2;
+
+function isReaderDirection(value: number): value is ReaderDirection {
+  return value === 0 || value === 1 || value === 2;
+}
 
 /** Keys that turn pages, by their `KeyboardEvent.key`. */
 const backwardKeys = new Set(["ArrowLeft", "PageUp"]);
@@ -100,7 +104,8 @@ export class ComicReaderController extends BaseController {
   chapterIndex: number;
   currentIndex = 0;
   showControls = false;
-  direction: ReaderDirection = 0;
+  /** Fixed as the reader opens (see `comicDirection`), changed only by `setDirection`. */
+  direction: ReaderDirection;
   lockSwipe = false;
   connectivityType: ConnectivityKind = "other";
   batteryLevel = 0;
@@ -152,11 +157,12 @@ export class ComicReaderController extends BaseController {
       this.comicCover = "";
       this.chapters = [];
       this.chapter = undefined;
-      this.isLongComic = true;
+      this.isLongComic = false;
       this.chapterIndex = 0;
       this.linkedChapterId = args.chapterId;
       this.restoreOffset = storedOffset(args);
     }
+    this.direction = this.isLongComic ? 1 : this.comicDirection();
     makeObservable<
       this,
       "applyBatteryLevel" | "applyConnectivity" | "applyComic" | "shownChapterIndex"
@@ -247,11 +253,6 @@ export class ComicReaderController extends BaseController {
   override onInit(): void {
     void this.initConnectivity();
     void this.initBattery();
-    runInAction(() => {
-      this.direction = this.isLongComic
-        ? 1
-        : (this.settings.comicReaderDirection as ReaderDirection);
-    });
     if (this.settings.comicReaderFullScreen) this.setFull();
     this.itemPositionsListener.addListener(this.onPositions);
     // A phone may end a hidden app without a word, and a closed page may not finish a write it
@@ -531,9 +532,25 @@ export class ComicReaderController extends BaseController {
     this.devices.systemBars.showEdgeToEdge();
   }
 
+  /**
+   * The direction chosen for this comic in the reader; without one, the settings' direction,
+   * which every comic opens in until one is chosen for it.
+   */
+  private comicDirection(): ReaderDirection {
+    const chosen = DBService.instance.getComicReadMarks(this.comicUuid)?.direction;
+    const direction =
+      chosen === undefined || chosen === NO_DIRECTION ? this.settings.comicReaderDirection : chosen;
+    return isReaderDirection(direction) ? direction : 1;
+  }
+
+  /**
+   * Reads this comic in `direction` from now on (the settings' direction stays the one for the
+   * others), at the picture shown now. The current direction changes nothing.
+   */
   setDirection(direction: ReaderDirection): void {
+    if (direction === this.direction) return;
     this.restoreIndex = this.currentIndex;
-    this.settings.setComicReaderDirection(direction);
+    void DBService.instance.setComicDirection(this.comicUuid, direction);
     this.direction = direction;
     // The layout built for the new direction opens at the page shown.
     this.openingPlace = { index: this.currentIndex, into: 0 };

@@ -46,15 +46,16 @@ describe("SettingsPage", () => {
         button.getAttribute("aria-pressed"),
       ]);
     };
+    // A fresh install reads in the vertical strip.
     expect(pressed("阅读方向")).toEqual([
-      ["从左到右", "true"],
+      ["从左到右", "false"],
       ["从右到左", "false"],
-      ["从上到下", "false"],
+      ["从上到下", "true"],
     ]);
-    settings.setComicReaderDirection(1);
+    settings.setComicReaderDirection(0);
     await expect
       .poll(() => pressed("阅读方向").map(([, value]) => value))
-      .toEqual(["false", "false", "true"]);
+      .toEqual(["true", "false", "false"]);
 
     expect(pressed("双页显示")).toEqual([
       ["自动", "true"],
