@@ -153,6 +153,12 @@ describe("pictures ahead of the reader", () => {
     { name: "a paged comic in the strip", comic: paged, viewport: phone.viewport, scrolling: true },
     { name: "a strip", comic: strip, viewport: { width: 800, height: 360 }, scrolling: true },
     { name: "a paged comic in pages", comic: paged, viewport: phone.viewport, scrolling: false },
+    {
+      name: "a paged comic two pages at a time",
+      comic: paged,
+      viewport: { width: 800, height: 360 },
+      scrolling: false,
+    },
   ])(
     "$name at $viewport.width×$viewport.height loads six screens ahead, and nothing moves as they arrive",
     async ({ comic, viewport, scrolling }) => {
@@ -177,7 +183,8 @@ describe("pictures ahead of the reader", () => {
             },
           )
           .toBe(true);
-        expect(await counter(page)).toBe(`1 / ${chapter.pageCount}`);
+        const twoPages = !scrolling && viewport.width > viewport.height;
+        expect(await counter(page)).toBe(`${twoPages ? "1-2" : "1"} / ${chapter.pageCount}`);
 
         // Reading on, as a reader does: each page once its picture is there, while the later
         // pictures still arrive.

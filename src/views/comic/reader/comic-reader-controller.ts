@@ -112,6 +112,8 @@ export class ComicReaderController extends BaseController {
   showBattery = true;
   /** The proportions (width over height) of the chapter's pictures, as far as they are known. */
   readonly pageRatios = observable.map<number, number>();
+  /** Pages whose proportions will not be known: their pictures failed, or told none. */
+  readonly unsizedPages = observable.set<number>();
   /** The paging layout's view is wider than tall. */
   viewLandscape = false;
 
@@ -186,6 +188,7 @@ export class ComicReaderController extends BaseController {
       spreads: computedStruct,
       currentSpread: computedStruct,
       setPictureRatio: action,
+      setPictureUnsized: action,
       setViewShape: action,
       nextChapter: action,
       forwardChapter: action,
@@ -318,6 +321,7 @@ export class ComicReaderController extends BaseController {
         this.openingPlace = { index: page, into: offset };
         this.detail = result;
         this.pageRatios.clear();
+        this.unsizedPages.clear();
         (result.pics ?? []).forEach((pic, index) => {
           const size = knownPictureSize(pic.imgUrl ?? "");
           if (size) this.pageRatios.set(index, size.width / size.height);
@@ -490,6 +494,11 @@ export class ComicReaderController extends BaseController {
   /** A picture's proportions became known: in two-page spreads a wide one stands alone. */
   setPictureRatio(page: number, ratio: number): void {
     if (this.pageRatios.get(page) !== ratio) this.pageRatios.set(page, ratio);
+  }
+
+  /** A page's picture will tell no proportions: a spread drawn once they are known goes on. */
+  setPictureUnsized(page: number): void {
+    this.unsizedPages.add(page);
   }
 
   /** The paging layout's size: two pages show side by side on a view wider than tall. */

@@ -57,6 +57,10 @@ export const ReaderStatusLine = observer(function ReaderStatusLine({ controller 
   // Two pages side by side read as both.
   const { first, last } = controller.currentSpread;
   const pages = first === last ? `${first + 1}` : `${first + 1}-${last + 1}`;
+  // The widest count the chapter can show takes its room from the start (digits are all as
+  // wide), so the line keeps its place as the pages turn.
+  const zeros = "0".repeat(String(count).length);
+  const widest = `${controller.twoPages ? `${zeros}-${zeros}` : zeros} / ${count}`;
   return (
     <div className="app-reader-status">
       <span className="app-reader-status-icon">{connection.icon}</span>
@@ -65,7 +69,9 @@ export const ReaderStatusLine = observer(function ReaderStatusLine({ controller 
         <span className="app-reader-status-battery">{`电量 ${controller.batteryLevel}%`}</span>
       )}
       <span className="app-reader-status-title">{controller.detail.title ?? ""}</span>
-      <span className="app-reader-status-page">{`${pages} / ${count}`}</span>
+      <span className="app-reader-status-page" data-widest={widest}>
+        {`${pages} / ${count}`}
+      </span>
     </div>
   );
 });

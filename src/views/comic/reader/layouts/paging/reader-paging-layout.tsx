@@ -161,9 +161,10 @@ function useViewShape(frame: HTMLElement | null, controller: ComicReaderControll
 function usePreloadAhead(controller: ComicReaderController, pics: readonly ComicChapterPicModel[]) {
   useEffect(() => {
     const queue = new PreloadQueue((url, size) => {
-      if (!size) return;
       pics.forEach((pic, page) => {
-        if (pic.imgUrl === url) controller.setPictureRatio(page, size.width / size.height);
+        if (pic.imgUrl !== url) return;
+        if (size) controller.setPictureRatio(page, size.width / size.height);
+        else controller.setPictureUnsized(page);
       });
     });
     const stop = reaction(

@@ -18,7 +18,7 @@ const pageRatioGuess = 2 / 3;
  * on the right: the slide's direction does that). It sits in the slide's zoom container as the
  * zoom target, sized to the pictures themselves once their proportions are known (mostly before
  * they are drawn: they loaded ahead), so a zoomed spread pans to its own edges rather than to the
- * black bands around it.
+ * black bands around it; two pages are drawn once both are known.
  */
 export const PagingSpread = observer(function PagingSpread({
   controller,
@@ -50,8 +50,18 @@ export const PagingSpread = observer(function PagingSpread({
       />
     );
   }
+  // A page whose size is still on its way would take the guess and then move its neighbour:
+  // until both sizes are known (or will never be: no picture, or none that tells), the spread is
+  // laid out but not drawn.
+  const settled = pages.every(
+    (page, index) =>
+      known[index] !== undefined || controller.unsizedPages.has(page) || !pics[page]?.imgUrl,
+  );
   return (
-    <div className="swiper-zoom-target app-reader-spread" style={{ width, aspectRatio: total }}>
+    <div
+      className="swiper-zoom-target app-reader-spread"
+      style={{ width, aspectRatio: total, visibility: settled ? undefined : "hidden" }}
+    >
       {pages.map((page, index) => (
         <Page
           key={page}
