@@ -52,8 +52,11 @@ const connections: Record<ConnectivityKind, { text: string; icon: ReactNode }> =
  */
 export const ReaderStatusLine = observer(function ReaderStatusLine({ controller }: OfController) {
   if (!controller.settings.comicReaderShowStatus) return null;
-  const connection = connections[controller.connectivityType];
   const count = controller.detail.pics?.length ?? 0;
+  // The first pictures still on their way: the line comes once they are, title and count with
+  // it, rather than growing (and moving) as they arrive.
+  if (count === 0 && controller.showLoading) return null;
+  const connection = connections[controller.connectivityType];
   // Two pages side by side read as both.
   const { first, last } = controller.currentSpread;
   const pages = first === last ? `${first + 1}` : `${first + 1}-${last + 1}`;
