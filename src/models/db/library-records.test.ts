@@ -106,7 +106,8 @@ describe("library records", () => {
     expect(back).toEqual(marks);
   });
 
-  it("reads read marks written before they had a direction as having none", () => {
+  /** Read marks as written before they had a direction: three fields, `chapterIds` as given. */
+  function olderReadMarks(chapterIds: unknown[]): Uint8Array {
     const out = new ByteWriter();
     const writer = new ValueWriter(out, registry);
     writer.writeByte(39);
@@ -114,24 +115,18 @@ describe("library records", () => {
     writer.writeByte(0);
     writer.writeValue("abc");
     writer.writeByte(1);
-    writer.writeValue([5]);
+    writer.writeValue(chapterIds as never);
     writer.writeByte(2);
     writer.writeValue(new DateTime(1));
-    expect(read(out.bytes().slice())).toMatchObject({ chapterIds: [5], direction: NO_DIRECTION });
+    return out.bytes().slice();
+  }
+
+  it("reads read marks written before they had a direction as having none", () => {
+    expect(read(olderReadMarks([5]))).toMatchObject({ chapterIds: [5], direction: NO_DIRECTION });
   });
 
   it("refuses read marks whose chapter list holds something other than whole numbers", () => {
-    const out = new ByteWriter();
-    const writer = new ValueWriter(out, registry);
-    writer.writeByte(39);
-    writer.writeByte(3);
-    writer.writeByte(0);
-    writer.writeValue("abc");
-    writer.writeByte(1);
-    writer.writeValue([1, "2"]);
-    writer.writeByte(2);
-    writer.writeValue(new DateTime(1));
-    expect(() => read(out.bytes().slice())).toThrow(/ComicReadMarks.chapterIds: stored value/);
+    expect(() => read(olderReadMarks([1, "2"]))).toThrow(/ComicReadMarks.chapterIds: stored value/);
   });
 
   it("drops a field number it does not know", () => {
