@@ -139,6 +139,11 @@ export class ByteReader {
     return this.view.getFloat64(this.take(8), true);
   }
 
+  /** Moves past the next `count` bytes, failing as reading them would. */
+  skip(count: number): void {
+    this.take(count);
+  }
+
   /** A copy of the next `count` bytes. */
   readBytes(count: number): Uint8Array {
     const at = this.take(count);
@@ -160,7 +165,7 @@ const codeUnits = new Uint16Array(SHORT_TEXT);
  * warm. Anything unusual (four-byte sequences, invalid bytes) goes to `TextDecoder`, so
  * the result is always exactly what it gives.
  */
-function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
   if (end - start > SHORT_TEXT) return decoder.decode(bytes.subarray(start, end));
   let count = 0;
   let i = start;

@@ -52,10 +52,6 @@ export class KeyIndex<V> {
     this.entries.set(key, value);
   }
 
-  deleteUnordered(key: BoxKey): void {
-    if (this.entries.delete(key)) this.orderValid = false;
-  }
-
   keys(): readonly BoxKey[] {
     if (!this.orderValid) {
       this.ordered = [...this.entries.keys()].sort(compareKeys);

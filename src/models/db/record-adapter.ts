@@ -19,7 +19,10 @@ export interface RecordField<R> {
 export interface RecordAdapter<R extends object> extends TypeAdapter<R> {
   readonly typeName: string;
   readonly fields: readonly RecordField<R>[];
-  /** Builds a record from values already checked against `fields`. */
+  /**
+   * Builds a record from values already checked against `fields`. It must not fail on them:
+   * at open, superseded frames are only checked, never built.
+   */
   create(values: Record<string, unknown>): R;
 }
 
@@ -48,7 +51,47 @@ export function recordAdapter<R extends object>(definition: {
   create(values: Record<string, unknown>): R;
 }): RecordAdapter<R> {
   const { fields, typeName } = definition;
-  const byNumber = new Map(fields.map((field) => [field.number, field]));
+  /** Where each field number stands in `fields`; -1 for numbers this type does not know. */
+  const positionOf = new Int16Array(256).fill(-1);
+  fields.forEach((field, position) => {
+    positionOf[field.number] = position;
+  });
+  /** Whether the tag at `position * 256 + tag` fits the field at that position. */
+  const fits = new Uint8Array(fields.length * 256);
+  fields.forEach((field, position) => {
+    for (const tag of fieldKindTags[field.kind]) fits[position * 256 + tag] = 1;
+  });
+  /**
+   * The stored values in the order of `fields`, each checked against its field's kind, or with
+   * `skip` only checked (`true` in place of each value).
+   */
+  function readFields(reader: ValueReader, skip: boolean): unknown[] {
+    const count = reader.readByte();
+    const values = new Array<unknown>(fields.length);
+    for (let i = 0; i < count; i++) {
+      const position = positionOf[reader.readByte()] as number;
+      const tag = reader.peekTag();
+      let value: unknown = true;
+      if (skip) reader.skipValue();
+      else value = reader.readValue();
+      if (position === -1) continue;
+      if (tag === undefined || fits[position * 256 + tag] === 0) {
+        const field = fields[position] as RecordField<R>;
+        throw new BoxFormatError(
+          `${typeName}.${field.name}: stored value has tag ${tag}, not a ${field.kind}`,
+        );
+      }
+      values[position] = value;
+    }
+    for (let position = 0; position < fields.length; position++) {
+      if (values[position] === undefined) {
+        throw new BoxFormatError(
+          `${typeName}.${(fields[position] as RecordField<R>).name} is missing`,
+        );
+      }
+    }
+    return values;
+  }
   return {
     ...definition,
     /**
@@ -71,25 +114,16 @@ export function recordAdapter<R extends object>(definition: {
       }
     },
     read(reader: ValueReader): R {
-      const count = reader.readByte();
-      const values: Record<string, unknown> = {};
-      for (let i = 0; i < count; i++) {
-        const field = byNumber.get(reader.readByte());
-        const tag = reader.peekTag();
-        const value = reader.readValue();
-        if (!field) continue;
-        if (tag === undefined || !fieldKindTags[field.kind].includes(tag)) {
-          throw new BoxFormatError(
-            `${typeName}.${field.name}: stored value has tag ${tag}, not a ${field.kind}`,
-          );
-        }
-        values[field.name] = value;
-      }
-      for (const field of fields) {
-        if (!(field.name in values))
-          throw new BoxFormatError(`${typeName}.${field.name} is missing`);
-      }
-      return definition.create(values);
+      const values = readFields(reader, false);
+      const named: Record<string, unknown> = {};
+      fields.forEach((field, position) => {
+        named[field.name] = values[position];
+      });
+      return definition.create(named);
+    },
+    /** `create` takes any values that fit `fields`, so checking them is all `read` could fail on. */
+    skip(reader: ValueReader): void {
+      readFields(reader, true);
     },
   };
 }
