@@ -281,7 +281,9 @@ export class ValueReader {
   private recordAdapter(tag: number): TypeAdapter {
     const adapter =
       tag >= RECORD_TAG_BASE ? this.registry.forTypeId(tag - RECORD_TAG_BASE) : undefined;
-    if (!adapter) throw new BoxFormatError(`unknown value tag ${tag}: no record type is registered`);
+    if (!adapter) {
+      throw new BoxFormatError(`unknown value tag ${tag}: no record type is registered`);
+    }
     return adapter;
   }
 
