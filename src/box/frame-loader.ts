@@ -33,8 +33,7 @@ export function loadFrames(
 ): LoadedFile {
   const cursor = new FrameCursor(data);
   const keys = new KeyTable(data);
-  // Every whole frame in file order: its offset and its key's number (its length is the
-  // distance to the next offset).
+  // Every whole frame in file order: where it starts, and the number of its key.
   const offsets: number[] = [];
   const keyNumbers: number[] = [];
   /** Per key number: its latest frame, -1 while it is deleted. */
@@ -56,12 +55,12 @@ export function loadFrames(
     keyError = error;
   }
   const validLength = cursor.offset;
-  offsets.push(validLength);
 
   const values = new ValueReader(cursor.input, registry, options);
-  for (let frame = 0; frame < keyNumbers.length; frame++) {
+  for (let frame = 0; frame < offsets.length; frame++) {
     const offset = offsets[frame] as number;
-    cursor.revisit(offset, (offsets[frame + 1] as number) - offset);
+    const end = frame + 1 < offsets.length ? (offsets[frame + 1] as number) : validLength;
+    cursor.revisit(offset, end - offset);
     if (cursor.input.remaining === 0) continue;
     const key = keyNumbers[frame] as number;
     let value: BoxValue;

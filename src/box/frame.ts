@@ -57,7 +57,7 @@ export function writeFrame(
   if (!isDeletion) new ValueWriter(out, registry).writeValue(value);
   const length = out.length - start + 4;
   out.setUint32(start, length);
-  out.writeUint32(crc32(out.bytes().subarray(start, start + length - 4)));
+  out.writeUint32(crc32(out.bytes(), start, start + length - 4));
 }
 
 /**
@@ -102,7 +102,7 @@ export class FrameCursor {
     const length = view.getUint32(offset, true);
     if (length < MIN_FRAME_LENGTH || length > remaining) return false;
     const stored = view.getUint32(offset + length - 4, true);
-    if (crc32(data.subarray(offset, offset + length - 4)) !== stored) return false;
+    if (crc32(data, offset, offset + length - 4) !== stored) return false;
     input.window(offset + 4, offset + length - 4);
     try {
       const kind = input.readUint8();

@@ -26,6 +26,9 @@ export interface RecordAdapter<R extends object> extends TypeAdapter<R> {
   create(values: Record<string, unknown>): R;
 }
 
+/** Which fields were found is kept in the bits of one small integer. */
+const MAX_FIELDS = 30;
+
 const KIND_NAMES: Record<FieldKind, string> = {
   string: "a string",
   int: "a whole number",
@@ -51,46 +54,47 @@ export function recordAdapter<R extends object>(definition: {
   create(values: Record<string, unknown>): R;
 }): RecordAdapter<R> {
   const { fields, typeName } = definition;
+  if (fields.length > MAX_FIELDS) {
+    throw new RangeError(
+      `${typeName} has ${fields.length} fields; a record type has at most ${MAX_FIELDS}`,
+    );
+  }
   /** Where each field number stands in `fields`; -1 for numbers this type does not know. */
   const positionOf = new Int16Array(256).fill(-1);
-  fields.forEach((field, position) => {
-    positionOf[field.number] = position;
-  });
   /** Whether the tag at `position * 256 + tag` fits the field at that position. */
   const fits = new Uint8Array(fields.length * 256);
   fields.forEach((field, position) => {
+    positionOf[field.number] = position;
     for (const tag of fieldKindTags[field.kind]) fits[position * 256 + tag] = 1;
   });
+  const allFields = 2 ** fields.length - 1;
   /**
-   * The stored values in the order of `fields`, each checked against its field's kind, or with
-   * `skip` only checked (`true` in place of each value).
+   * Reads the stored fields into `values` by name, checking each against its field's kind; with
+   * no `values`, only checks them.
    */
-  function readFields(reader: ValueReader, skip: boolean): unknown[] {
+  function readFields(reader: ValueReader, values: Record<string, unknown> | undefined): void {
     const count = reader.readByte();
-    const values = new Array<unknown>(fields.length);
+    let found = 0;
     for (let i = 0; i < count; i++) {
       const position = positionOf[reader.readByte()] as number;
       const tag = reader.peekTag();
-      let value: unknown = true;
-      if (skip) reader.skipValue();
-      else value = reader.readValue();
+      let value: unknown;
+      if (values) value = reader.readValue();
+      else reader.skipValue();
       if (position === -1) continue;
+      const field = fields[position] as RecordField<R>;
       if (tag === undefined || fits[position * 256 + tag] === 0) {
-        const field = fields[position] as RecordField<R>;
         throw new BoxFormatError(
           `${typeName}.${field.name}: stored value has tag ${tag}, not a ${field.kind}`,
         );
       }
-      values[position] = value;
+      found |= 1 << position;
+      if (values) values[field.name] = value;
     }
-    for (let position = 0; position < fields.length; position++) {
-      if (values[position] === undefined) {
-        throw new BoxFormatError(
-          `${typeName}.${(fields[position] as RecordField<R>).name} is missing`,
-        );
-      }
+    if (found !== allFields) {
+      const missing = fields.find((_, position) => (found & (1 << position)) === 0);
+      throw new BoxFormatError(`${typeName}.${missing?.name} is missing`);
     }
-    return values;
   }
   return {
     ...definition,
@@ -114,16 +118,13 @@ export function recordAdapter<R extends object>(definition: {
       }
     },
     read(reader: ValueReader): R {
-      const values = readFields(reader, false);
-      const named: Record<string, unknown> = {};
-      fields.forEach((field, position) => {
-        named[field.name] = values[position];
-      });
-      return definition.create(named);
+      const values: Record<string, unknown> = {};
+      readFields(reader, values);
+      return definition.create(values);
     },
     /** `create` takes any values that fit `fields`, so checking them is all `read` could fail on. */
     skip(reader: ValueReader): void {
-      readFields(reader, true);
+      readFields(reader, undefined);
     },
   };
 }
