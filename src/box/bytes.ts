@@ -166,7 +166,15 @@ const codeUnits = new Uint16Array(SHORT_TEXT);
  * the result is always exactly what it gives.
  */
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start > SHORT_TEXT) return decoder.decode(bytes.subarray(start, end));
+  return decodeShortUtf8(bytes, start, end) ?? decoder.decode(bytes.subarray(start, end));
+}
+
+/**
+ * A short text made only of one- to three-byte sequences, decoded by hand; undefined for
+ * anything else. Such a text encodes back to exactly its bytes: no other bytes decode to it.
+ */
+export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
+  if (end - start > SHORT_TEXT) return undefined;
   let count = 0;
   let i = start;
   while (i < end) {
@@ -189,6 +197,6 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
       break;
     }
   }
-  if (i < end) return decoder.decode(bytes.subarray(start, end));
+  if (i < end) return undefined;
   return String.fromCharCode.apply(null, codeUnits.subarray(0, count) as unknown as number[]);
 }

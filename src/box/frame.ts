@@ -1,4 +1,4 @@
-import { ByteReader, type ByteWriter, decodeUtf8 } from "./bytes";
+import { ByteReader, type ByteWriter, decodeShortUtf8, decodeUtf8 } from "./bytes";
 import { crc32 } from "./crc32";
 import { BoxError, BoxFormatError } from "./errors";
 import type { TypeAdapterRegistry } from "./type-adapter";
@@ -119,10 +119,18 @@ export class FrameCursor {
 
   /** The key of the current frame. */
   readKey(): BoxKey {
+    return this.readPlainKey() ?? decodeUtf8(this.data, this.keyStart + 2, this.valueStart);
+  }
+
+  /**
+   * The key of the current frame when no other bytes could spell it (an integer, or a short
+   * text of plain UTF-8); undefined when other bytes might.
+   */
+  readPlainKey(): BoxKey | undefined {
     const at = this.keyStart;
     return this.data[at] === KEY_INT
       ? this.view.getUint32(at + 1, true)
-      : decodeUtf8(this.data, at + 2, this.valueStart);
+      : decodeShortUtf8(this.data, at + 2, this.valueStart);
   }
 
   /** Goes back to the frame at `offset`, which `next` has checked, with `input` on its value. */

@@ -6,6 +6,8 @@ export interface KeySpelling {
   /** Where the key's bytes end. */
   readonly valueStart: number;
   readKey(): BoxKey;
+  /** The key, when no other bytes could spell it; undefined when other bytes might. */
+  readPlainKey(): BoxKey | undefined;
 }
 
 const HASH_SEED = 0x811c9dc5;
@@ -15,13 +17,14 @@ const HASH_MULTIPLIER = 0x5bd1e995;
  * Numbers the keys of a file's frames, telling them apart by their bytes: a key written in
  * many frames is decoded once, and its later frames are matched by a hash and a comparison of
  * bytes instead of by decoding and hashing a new string each time. Different bytes can still
- * stand for one key (invalid UTF-8 reads as U+FFFD), so each new spelling is decoded and
- * looked up by its key.
+ * stand for one key (invalid UTF-8 reads as U+FFFD), so once a spelling turns up that other
+ * bytes might share, every new spelling is looked up by its key as well.
  */
 export class KeyTable {
   /** Every key found, by its number. */
   readonly keys: BoxKey[] = [];
-  private readonly numberOfKey = new Map<BoxKey, number>();
+  /** Made once a spelling turns up that other bytes might share. */
+  private numberOfKey: Map<BoxKey, number> | undefined;
   private readonly fileView: DataView;
   /**
    * The bytes of every spelling, one after the other: a copy kept together, because comparing
@@ -55,6 +58,24 @@ export class KeyTable {
       }
       slot = (slot + 1) & mask;
     }
+    const number = this.numberOfNew(spelling);
+    this.slots[slot] = this.spellingKey.length;
+    this.spellingStart.push(this.keep(start, end));
+    this.spellingLength.push(end - start);
+    this.spellingHash.push(hash);
+    this.spellingKey.push(number);
+    if (this.spellingKey.length * 2 > this.slots.length) this.growSlots();
+    return number;
+  }
+
+  /** The number of the key that a new spelling stands for. */
+  private numberOfNew(spelling: KeySpelling): number {
+    const plain = this.numberOfKey ? undefined : spelling.readPlainKey();
+    if (plain !== undefined) {
+      this.keys.push(plain);
+      return this.keys.length - 1;
+    }
+    this.numberOfKey ??= new Map(this.keys.map((key, number) => [key, number]));
     const key = spelling.readKey();
     let number = this.numberOfKey.get(key);
     if (number === undefined) {
@@ -62,12 +83,6 @@ export class KeyTable {
       this.keys.push(key);
       this.numberOfKey.set(key, number);
     }
-    this.slots[slot] = this.spellingKey.length;
-    this.spellingStart.push(this.keep(start, end));
-    this.spellingLength.push(end - start);
-    this.spellingHash.push(hash);
-    this.spellingKey.push(number);
-    if (this.spellingKey.length * 2 > this.slots.length) this.growSlots();
     return number;
   }
 
