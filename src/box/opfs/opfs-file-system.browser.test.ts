@@ -77,6 +77,27 @@ test("writes at positions, truncates, reads back (also through an open handle), 
   await expect(missing).rejects.toMatchObject({ name: "NotFoundError" });
 });
 
+test("a write the worker refuses fails with its error; small and large writes land whole", async () => {
+  const fs = await startFileSystem();
+  await fs.ensureDirectory(folder);
+  const path = `${folder}/writes.box`;
+  const handle = await fs.open(path);
+  await expect(handle.write(encode("x"), -1)).rejects.toThrow(RangeError);
+
+  // Small writes are cloned into the message, large ones move a copy: the caller keeps its bytes.
+  const small = encode("frame");
+  const large = new Uint8Array(200 * 1024).map((_, i) => i % 251);
+  const view = large.subarray(1000, 150 * 1024);
+  await handle.write(small, 0);
+  await handle.write(view, small.length);
+  expect(small.byteLength).toBe(5);
+  expect(large.byteLength).toBe(200 * 1024);
+  const written = await fs.readAll(path);
+  expect(decode(written.subarray(0, 5))).toBe("frame");
+  expect(written.subarray(5)).toEqual(view);
+  await handle.close();
+});
+
 test("renames over an existing file and onto a missing one", async () => {
   const fs = await startFileSystem();
   await fs.ensureDirectory(`${folder}/other`);

@@ -414,7 +414,7 @@ async function run(message: OpfsRequestMessage): Promise<void> {
     const operation = operations[message.op] as (request: OpfsRequest) => unknown;
     const value = (await operation(message)) as OpfsResults[OpfsRequest["op"]];
     if (value instanceof Uint8Array) transfer.push(value.buffer);
-    response = { id: message.id, ok: true, value };
+    response = value === undefined ? message.id : { id: message.id, ok: true, value };
   } catch (error) {
     response = { id: message.id, ok: false, error: serializeError(error) };
   }
