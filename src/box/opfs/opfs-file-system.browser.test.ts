@@ -98,6 +98,35 @@ test("a write the worker refuses fails with its error; small and large writes la
   await handle.close();
 });
 
+test("a folder removed and made again from outside is seen gone, then found again", async () => {
+  const fs = await startFileSystem();
+  await fs.ensureDirectory(`${folder}/boxes`);
+  const path = `${folder}/boxes/a.box`;
+  const handle = await fs.open(path);
+  await handle.write(encode("one"), 0);
+  await handle.close();
+  expect(await fs.exists(path)).toBe(true);
+
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(folder, { recursive: true });
+  expect(await fs.exists(path)).toBe(false);
+  await expect(fs.open(path)).rejects.toMatchObject({ name: "NotFoundError" });
+  await expect(fs.readAll(path)).rejects.toMatchObject({ name: "NotFoundError" });
+
+  const boxes = await (await root.getDirectoryHandle(folder, { create: true })).getDirectoryHandle(
+    "boxes",
+    { create: true },
+  );
+  const again = await fs.open(path);
+  await again.write(encode("two"), 0);
+  await again.close();
+  expect(
+    decode(
+      new Uint8Array(await (await (await boxes.getFileHandle("a.box")).getFile()).arrayBuffer()),
+    ),
+  ).toBe("two");
+});
+
 test("renames over an existing file and onto a missing one", async () => {
   const fs = await startFileSystem();
   await fs.ensureDirectory(`${folder}/other`);
