@@ -22,6 +22,8 @@ export interface BoxBenchPage {
   getAll(database: string, records: number): Promise<number>;
   /** Median ms of `count` awaited puts: into a fresh box, and as one transaction each. */
   puts(directory: string, database: string, count: number, repeats: Repeats): Promise<Paired>;
+  /** Median ms of `count` awaited puts into a fresh box, and of as many bare worker round trips. */
+  roundTrips(directory: string, count: number, repeats: Repeats): Promise<Paired>;
   /** Removes the bench's folder and databases. */
   cleanUp(directory: string, databases: string[]): Promise<void>;
 }
@@ -99,6 +101,26 @@ async function boxPuts(directory: string, histories: readonly ComicHistory[]): P
   } finally {
     await fileSystem.close();
     await removeFolder(directory);
+  }
+}
+
+/** Times `count` messages to a worker that echoes them, each awaited until it is back. */
+async function bareRoundTrips(count: number): Promise<number> {
+  const worker = new Worker(new URL("./echo-worker.ts", import.meta.url), { type: "module" });
+  try {
+    let answered: () => void = () => {};
+    worker.addEventListener("message", () => answered());
+    const roundTrip = (value: number) =>
+      new Promise<void>((resolve) => {
+        answered = resolve;
+        worker.postMessage(value);
+      });
+    await roundTrip(-1);
+    return await timeMs(async () => {
+      for (let i = 0; i < count; i++) await roundTrip(i);
+    });
+  } finally {
+    worker.terminate();
   }
 }
 
@@ -180,6 +202,15 @@ const page: BoxBenchPage = {
       repeats,
       (round) => boxPuts(`${directory}/puts-${round}`, histories),
       (round) => databasePuts(`${database}-puts-${round}`, plain),
+    );
+  },
+
+  roundTrips(directory, count, repeats) {
+    const histories = makeHistories(count, 0, 4242);
+    return pairedMedians(
+      repeats,
+      (round) => boxPuts(`${directory}/trips-${round}`, histories),
+      () => bareRoundTrips(count),
     );
   },
 
