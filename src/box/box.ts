@@ -81,7 +81,7 @@ export class Box<V = BoxValue> {
 
   /** @internal Takes one live key read at open, with its latest frame. */
   readonly loadFrame = (key: BoxKey, value: BoxValue, offset: number, length: number): void => {
-    this.index.setUnordered(key, value as V);
+    this.index.load(key, value as V);
     this.filePositions.set(key, { offset, length });
   };
 
