@@ -473,7 +473,8 @@ describe("box store on damaged files", () => {
     }
 
     console.log(`box fuzz test (seed ${seed}): ${frames.length} frames,`, stats);
-  });
+    // About 3 s alone; the whole suite on a busy machine has taken it past 20 s.
+  }, 60_000);
 
   it("refuses frames that pass their checksum but cannot be read, and leaves the file alone", async () => {
     const good = concat(frameBytes("a", "kept"), frameBytes(7, [1, 2]));
