@@ -9,6 +9,7 @@ import { crc32 } from "@/box/crc32";
 import { parseFrames, writeFrame } from "@/box/frame";
 import { loadFrames } from "@/box/frame-loader";
 import { NodeFileSystem } from "@/box/node/node-file-system";
+import { checkedFrame, concat } from "@/box/testing/frame-bytes";
 import { SeededRandom, seedFrom } from "@/box/testing/seeded-random";
 import { RECORD_TAG_BASE, type TypeAdapter, TypeAdapterRegistry } from "@/box/type-adapter";
 import { encodeValue, ValueReader } from "@/box/value-codec";
@@ -21,30 +22,10 @@ const registry = new TypeAdapterRegistry();
 for (const adapter of libraryRecordAdapters) registry.register(adapter as TypeAdapter);
 const utf8 = new TextEncoder();
 
-function concat(...parts: ArrayLike<number>[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 function frame(key: BoxKey, value?: BoxValue): Uint8Array {
   const out = new ByteWriter();
   writeFrame(out, registry, key, value, value === undefined);
   return out.bytes().slice();
-}
-
-/** A frame around `body` (key and value bytes) whose checksum is right. */
-function checkedFrame(body: ArrayLike<number>): Uint8Array {
-  const bytes = new Uint8Array(body.length + 8);
-  const view = new DataView(bytes.buffer);
-  view.setUint32(0, bytes.length, true);
-  bytes.set(body, 4);
-  view.setUint32(bytes.length - 4, zlibCrc32(bytes.subarray(0, -4)), true);
-  return bytes;
 }
 
 /** The key bytes of a frame: an integer key, a text key, or any bytes as a text key. */
