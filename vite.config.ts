@@ -1,9 +1,53 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The installable web app: its manifest, and the service worker built from our own source.
+    VitePWA({
+      strategies: "injectManifest",
+      // Absolute: builds of other pages (the reader harness) use this config with their own root.
+      srcDir: fileURLToPath(new URL("./src/service-worker", import.meta.url)),
+      filename: "sw.ts",
+      registerType: "prompt",
+      // The web platform registers it (src/platform/web/web-app-updates.ts).
+      injectRegister: false,
+      manifest: {
+        name: "Brisel漫画",
+        short_name: "Brisel漫画",
+        description: "漫画阅读：六大分区、搜索、阅读记录与本地收藏",
+        lang: "zh-CN",
+        dir: "ltr",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        // The light theme's page background (AppStyle.lightTheme; a flow checks they agree).
+        theme_color: "#ffffff",
+        background_color: "#ffffff",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          {
+            src: "icons/icon-maskable-512.png",
+            sizes: "512x512",
+            type: "image/png",
+            purpose: "maskable",
+          },
+        ],
+      },
+      injectManifest: {
+        // A classic script in one piece; the plugin's "es" build sets an option Vite 8 deprecates.
+        rollupFormat: "iife",
+        // The shell: code, styles, the page, the status animations, the statement and the logo.
+        // The install icons are the browser's to fetch; source maps stay on the server.
+        globPatterns: ["**/*.{js,css,html,json,txt,svg}", "assets/images/*.png"],
+      },
+    }),
+  ],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
@@ -24,6 +68,18 @@ export default defineConfig({
       "axios",
       "date-fns",
       "lossless-json",
+      "antd-mobile/es/locales/zh-CN",
+      "workbox-window",
+      "@capacitor/core",
+      "@capacitor/app",
+      "@capacitor/browser",
+      "@capacitor/clipboard",
+      "@capacitor/device",
+      "@capacitor/network",
+      "@capacitor/share",
+      "@capacitor/status-bar",
+      "@capacitor-community/keep-awake",
+      "@capacitor-community/volume-buttons",
     ],
   },
   build: { outDir: "dist", sourcemap: true },

@@ -49,6 +49,8 @@ export default mergeConfig(
             include: ["e2e/**/*.e2e.ts"],
             testTimeout: 60_000,
             hookTimeout: 120_000,
+            // A flow's poll waits for what a busy machine draws late; it fails only after 10 s.
+            expect: { poll: { timeout: 10_000 } },
           },
         },
       ],

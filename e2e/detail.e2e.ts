@@ -6,7 +6,7 @@ import { type RunningApp, startAppServer } from "./support/app-server";
 import { tapAreaCover } from "./support/area";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
 import { agreeToStatement } from "./support/statement";
-import { touchDrag } from "./support/touch";
+import { touchDrag, touchHold } from "./support/touch";
 
 interface Chapter {
   chapterTitle: string;
@@ -116,6 +116,13 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(450);
 }
 
+/** The middle of `target` on the screen. */
+async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to press");
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 describe("the comic detail screen on a phone", () => {
   it("shows a 16-chapter comic collapsed, expands, sorts, refreshes and opens the reader", async () => {
     const { position } = showcase.shuffledChapters;
@@ -162,6 +169,37 @@ describe("the comic detail screen on a phone", () => {
     await page.goBack();
     await expect.poll(() => page.locator(".app-route").count()).toBe(2);
     expect(await chapterTitles(page)).toEqual(received);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows a chapter's full title on a long press, without opening it", async () => {
+    const comic = await comicAt(3);
+    const { page, context, errors } = await openApp();
+    await openComic(page, 3, comic.comicTitle);
+    const detail = top(page);
+    const cells = detail.locator(".app-detail-chapter");
+    await cells.nth(14).waitFor();
+    // The second cell of the grid, as received.
+    const title = comic.chapters[1]?.chapterTitle ?? "";
+
+    for (const [cell, shown] of [
+      [cells.nth(1), title],
+      [cells.nth(14), "展开全部章节"],
+    ] as const) {
+      // Shown while the finger still rests on the cell.
+      const finger = await touchHold(page, await centreOf(cell));
+      await page.locator(".adm-toast-main").getByText(shown, { exact: true }).waitFor();
+      await finger.release();
+      await page.locator(".adm-toast-main").waitFor({ state: "detached" });
+    }
+    // Neither opened: no reader on top, and the list is still collapsed.
+    expect(await page.locator(".app-route").count()).toBe(2);
+    expect(await cells.count()).toBe(15);
+
+    // A plain tap still opens the chapter.
+    await cells.nth(1).tap();
+    await expect.poll(() => page.locator(".app-route").count()).toBe(3);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -257,6 +295,53 @@ describe("the comic detail screen on a phone", () => {
       .toBe(comic.comicTitle);
     await top(page).locator(".app-detail-grid").waitFor();
     expect(await retry.count()).toBe(0);
+    await context.close();
+  });
+
+  it("opens from a link over the home shell, again on a reload; back leaves the app from home", async () => {
+    const comic = await comicAt(3);
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    // The app's own files come from its base whatever the address: the status animations too.
+    const missing: string[] = [];
+    page.on("response", (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
+    const title = () => top(page).locator(".app-bar-title").textContent();
+    const path = () => new URL(page.url()).pathname;
+    await page.goto(new URL(`/comic/detail/${comic.comicUuid}`, app.url).href);
+    await agreeToStatement(page);
+    await expect.poll(title).toBe(comic.comicTitle);
+    expect(await page.locator(".app-route").count()).toBe(2);
+    expect(path()).toBe(`/comic/detail/${comic.comicUuid}`);
+
+    await page.reload();
+    await expect.poll(title).toBe(comic.comicTitle);
+    expect(await page.locator(".app-route").count()).toBe(2);
+    // A chapter read from here, then back to the detail: the address follows the top screen.
+    await top(page).locator(".app-detail-chapter").first().click();
+    await page.locator(".app-reader").waitFor();
+    await expect.poll(path).toBe("/comic/reader");
+    await page.goBack();
+    await page.locator(".app-reader").waitFor({ state: "detached" });
+    await expect.poll(path).toBe(`/comic/detail/${comic.comicUuid}`);
+
+    await page.goBack();
+    await expect.poll(() => page.locator(".app-route").count()).toBe(1);
+    expect(path()).toBe("/");
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+
+    // A link to a comic the catalogue does not have shows the detail's error view.
+    await page.goto(new URL("/comic/detail/no-such-comic", app.url).href);
+    await top(page)
+      .getByText(/Exception: 获取数据失败\s+点击刷新/)
+      .waitFor();
+    await top(page).locator(".app-lottie svg").waitFor();
+    expect(missing).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

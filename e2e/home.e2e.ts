@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page, Request } from "playwright-core";
+import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startAppServer } from "./support/app-server";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
@@ -109,6 +109,33 @@ describe("the home shell on a phone", () => {
     await context.close();
   });
 
+  it("offers a newer version only once the first launch's statement has gone", async () => {
+    const announcing = await startAppServer({ demo: { appVersion: "9.0.0" } });
+    const context = await newPhoneContext(browser);
+    try {
+      const page = await context.newPage();
+      let checked = false;
+      page.on("request", (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.endsWith("/brisel/update/") || path.endsWith("/app_version.json")) checked = true;
+      });
+      await page.goto(announcing.url);
+      await page.getByText("免责声明").waitFor();
+      await coversShown(page, 0);
+      await page.waitForLoadState("networkidle");
+      expect(checked).toBe(false);
+      expect(await page.getByText("发现新版本").count()).toBe(0);
+
+      await agreeToStatement(page);
+      await page.getByText("发现新版本 9.0.0").waitFor();
+      await settle(page);
+      await saveScreenshot(page, "update-after-statement");
+    } finally {
+      await context.close();
+      await announcing.close();
+    }
+  });
+
   it("ends the app when the statement is refused, and does not offer it again", async () => {
     const { page, context } = await openApp();
     await page.getByRole("button", { name: "退出" }).click();
@@ -169,6 +196,25 @@ describe("the home shell on a phone", () => {
     await context.close();
   });
 
+  it.each([{ drift: 1 }, { drift: 3 }, { drift: -3 }])(
+    "takes a swipe at the top of a list as a swipe when the finger drifts $drift px",
+    async ({ drift }) => {
+      const { page, context, lists } = await openApp();
+      await agreeToStatement(page);
+      await coversShown(page, 0);
+      expect(await scrollTop(page, 0)).toBe(0);
+      await touchDrag(page, { x: 320, y: 450 }, { x: 40, y: 450 + drift }, 12);
+      await expect
+        .poll(() => page.getByRole("tab", { name: "完结" }).getAttribute("aria-selected"), {
+          timeout: 10_000,
+        })
+        .toBe("true");
+      // Nor was it a pull: the first area was not asked again.
+      expect(lists.filter((request) => request.aid === 1)).toHaveLength(1);
+      await context.close();
+    },
+  );
+
   it("refreshes on a pull from the top and loads the next page at the end", async () => {
     const { page, context, lists } = await openApp();
     await agreeToStatement(page);
@@ -195,26 +241,52 @@ describe("the home shell on a phone", () => {
     await context.close();
   });
 
-  it("shows the error view when an area's first page fails, and recovers on a tap", async () => {
-    const context = await newPhoneContext(browser);
-    // The first list request is sent to the demo's failing area instead; later ones pass.
-    let failed = false;
-    await context.route("**/api/brisel/comic/list/", (route) => {
-      if (failed) return route.continue();
-      failed = true;
-      const body = JSON.parse(route.request().postData() ?? "{}");
-      return route.continue({ postData: JSON.stringify({ ...body, aid: 904 }) });
-    });
-    const { page } = await openApp(context);
-    await agreeToStatement(page);
-    const retry = areaPage(page, 0).getByText("点击刷新");
-    await retry.waitFor();
-    await saveScreenshot(page, "area-error");
-    await retry.click();
-    await coversShown(page, 0);
-    expect(await retry.count()).toBe(0);
-    await context.close();
-  });
+  /** The first list request is sent to the demo's failing area `aid` instead. */
+  const toFaultArea = (aid: number) => (route: Route) => {
+    const body = JSON.parse(route.request().postData() ?? "{}");
+    return route.continue({ postData: JSON.stringify({ ...body, aid }) });
+  };
+
+  it.each([
+    { failure: "the service's status 500", fail: toFaultArea(904), text: "服务器错误（500）" },
+    {
+      failure: "no network",
+      fail: (route: Route) => route.abort("internetdisconnected"),
+      text: "网络连接失败，请检查网络后重试",
+    },
+    // A fault in reading the answer keeps its own text, and its details can be copied.
+    {
+      failure: "a reply that is not JSON",
+      fail: toFaultArea(905),
+      text: /^TypeError: response: expected an object/,
+      copy: true,
+    },
+  ])(
+    "says why an area's first page failed ($failure), and recovers on a tap",
+    async ({ fail, text, copy = false }) => {
+      const context = await newPhoneContext(browser);
+      // The first list request fails; later ones pass.
+      let failed = false;
+      await context.route("**/api/brisel/comic/list/", (route) => {
+        if (failed) return route.continue();
+        failed = true;
+        return fail(route);
+      });
+      const { page } = await openApp(context);
+      await agreeToStatement(page);
+      const error = areaPage(page, 0).locator(".app-error");
+      const retry = error.getByText("点击刷新");
+      await retry.waitFor();
+      const [shown] = ((await error.locator(".app-status-text").textContent()) ?? "").split("\r\n");
+      expect(shown?.trim()).toMatch(text);
+      expect(await error.getByText("复制详细信息").count()).toBe(copy ? 1 : 0);
+      await saveScreenshot(page, "area-error");
+      await retry.click();
+      await coversShown(page, 0);
+      expect(await retry.count()).toBe(0);
+      await context.close();
+    },
+  );
 
   it("switches the theme at once from the user page, keeps it after a reload", async () => {
     const { page, context } = await openApp();
@@ -233,6 +305,13 @@ describe("the home shell on a phone", () => {
     await expect.poll(background).toBe("rgb(0, 0, 0)");
     await settle(page);
     await saveScreenshot(page, "user-dark");
+
+    // The row already chosen closes the dialog too, keeping the theme.
+    await page.getByText("显示主题").click();
+    await page.getByText("设置主题").waitFor();
+    await page.getByRole("dialog").getByText("深色模式").click();
+    await page.getByText("设置主题").waitFor({ state: "detached" });
+    expect(await background()).toBe("rgb(0, 0, 0)");
 
     await page.reload();
     await coversShown(page, 0);
@@ -280,16 +359,17 @@ describe("the home shell on a phone", () => {
 
     expect(await page.getByText("显示主题").isVisible()).toBe(true);
 
-    // A reload on a pushed page starts afresh at the home shell, off the old guard entry, so
-    // one back leaves the app.
+    // A reload on a pushed page opens it again over the home shell, whose back leaves the app.
     await page.getByText("更多设置").click();
     await page.getByRole("tab", { name: "常规" }).waitFor();
+    expect(new URL(page.url()).pathname).toBe("/user/settings");
     await page.reload();
+    await page.getByRole("tab", { name: "常规" }).waitFor();
+    await expect.poll(() => page.locator(".app-route").count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => page.locator(".app-route").count()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe("/");
     await coversShown(page, 0);
-    expect(await page.getByRole("tab", { name: "常规" }).count()).toBe(0);
-    await expect
-      .poll(() => page.evaluate(() => history.state?.["brisel-back-guard"] ?? false))
-      .toBe(false);
     await page.goBack();
     expect(page.url()).toBe("about:blank");
     expect(errors).toEqual([]);

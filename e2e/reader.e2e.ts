@@ -12,10 +12,18 @@ import {
 } from "../server/demo/catalogue";
 import { type RunningApp, startAppServer } from "./support/app-server";
 import { tapAreaCover } from "./support/area";
-import { launchBrowser, phone, saveScreenshot, screenshotsDir } from "./support/browser";
+import {
+  launchBrowser,
+  newPhoneContext,
+  phone,
+  saveScreenshot,
+  screenshotsDir,
+} from "./support/browser";
 import { openPhoneApp, type PhoneApp } from "./support/phone-app";
 import { storedBox } from "./support/stored-box";
+import { stripAtRest } from "./support/strip";
 import { touchDrag, touchHold } from "./support/touch";
+import { watchUncaughtErrors } from "./support/uncaught-errors";
 
 let app: RunningApp;
 let browser: Browser;
@@ -105,19 +113,6 @@ function topmostShownPage(page: Page): Promise<number> {
       .sort((a, b) => a.bottom - b.bottom);
     return (shown[0]?.index ?? -1) + 1;
   });
-}
-
-/** Waits until a fling of the strip has come to rest (a tap on a moving strip only stops it). */
-async function stripAtRest(page: Page): Promise<void> {
-  const scrollTop = () =>
-    page.locator(".app-reader-vertical").evaluate((element) => element.scrollTop);
-  let last = await scrollTop();
-  for (;;) {
-    await page.waitForTimeout(150);
-    const now = await scrollTop();
-    if (now === last) return;
-    last = now;
-  }
 }
 
 /** Where the bars stand: both on screen, or both moved out of it (after their slide). */
@@ -235,17 +230,21 @@ describe("the reader on a phone", () => {
     await barsAt(page, true);
     await page.getByRole("button", { name: "返回" }).click();
     await page.locator(".app-reader").waitFor({ state: "detached" });
+    // The position written while reading may be on disk first; the one of leaving follows.
     await expect
-      .poll(async () => {
-        const record = await storedHistory(page, comic.comicUuid);
-        return record && { chapterId: record.chapterId, page: record.page };
-      })
+      .poll(
+        async () => {
+          const record = await storedHistory(page, comic.comicUuid);
+          return record && { chapterId: record.chapterId, page: record.page };
+        },
+        { timeout: 10_000 },
+      )
       .toEqual({ chapterId: second.chapterId, page: 3 });
     expect(errors).toEqual([]);
     await context.close();
   });
 
-  it("shows only its overlays for a chapter without pictures; a side tap goes on", async () => {
+  it("says so for a chapter without pictures, brings its bars on a tap; a side tap goes on", async () => {
     const comic = showcaseComic("emptyChapter");
     const empty = catalogue.chapter(comic, emptyChapterNumber);
     const next = catalogue.chapter(comic, emptyChapterNumber + 1);
@@ -254,13 +253,17 @@ describe("the reader on a phone", () => {
     await page.locator(".app-reader-loading").waitFor({ state: "detached" });
     expect(await counter(page)).toBe("1 / 0");
     expect(await page.locator(".app-reader-page").count()).toBe(0);
-    expect(await page.locator(".app-reader-slider").count()).toBe(0);
+    await page.getByText("本话暂无图片").waitFor();
 
-    // The middle has nothing to tap: the bars stay out of sight.
+    // A tap in the middle brings the bars, to leave or to pick another chapter.
     await page.touchscreen.tap(middle.x, middle.y);
-    await page.waitForTimeout(400);
-    await barsAt(page, false);
+    await barsAt(page, true);
+    expect(await topBarTitle(page)).toBe(empty.title);
+    expect(await page.locator(".app-reader-slider").count()).toBe(0);
+    await settle(page);
     await saveScreenshot(page, "reader-empty-chapter");
+    await page.touchscreen.tap(middle.x, middle.y);
+    await barsAt(page, false);
 
     await page.touchscreen.tap(width - 8, middle.y);
     await expect.poll(() => topBarTitle(page)).toBe(next.title);
@@ -278,6 +281,63 @@ describe("the reader on a phone", () => {
     await context.close();
   });
 
+  it("keeps the reading position when the page is closed in the middle of a chapter", async () => {
+    const comic = firstScreenPagedComic();
+    const first = catalogue.chapter(comic, 1);
+    const { page, context } = await openApp();
+    await openChapter(page, comic, 1);
+    await picturesShown(page);
+    for (const shown of [2, 3]) {
+      await page.keyboard.press("PageDown");
+      await expect.poll(() => counter(page)).toBe(`${shown} / ${first.pageCount}`);
+    }
+    // Written while reading, not only on leaving: the record is there before anything closes.
+    const position = async (reading: Page) => {
+      const record = await storedHistory(reading, comic.comicUuid);
+      return record && { chapterId: record.chapterId, page: record.page };
+    };
+    await expect
+      .poll(() => position(page), { timeout: 10_000 })
+      .toEqual({ chapterId: first.chapterId, page: 3 });
+
+    // The tab is closed as it is, then the app opened again.
+    await page.close();
+    const reopened = await context.newPage();
+    await reopened.goto(app.url);
+    await reopened.locator(".app-area-cover").first().waitFor();
+    expect(await position(reopened)).toEqual({ chapterId: first.chapterId, page: 3 });
+    await context.close();
+  });
+
+  it("opens at the first picture when the reader's code arrives after the chapter", async () => {
+    const comic = firstScreenPagedComic();
+    const first = catalogue.chapter(comic, 1);
+    const context = await newPhoneContext(browser);
+    const uncaught = await watchUncaughtErrors(context);
+    const { page, errors } = await openPhoneApp(browser, app.url, { context });
+    // The reader's code is held back until its chapter has arrived and the reader has asked its
+    // (not yet drawn) layout to show the first picture.
+    let chapterArrived: () => void = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      chapterArrived = resolve;
+    });
+    page.on("response", (response) => {
+      if (new URL(response.url()).pathname === "/api/chapter/detail/") chapterArrived();
+    });
+    await page.route(/\/assets\/comic-reader-view-[^/]*\.js$/, async (route) => {
+      await arrived;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue();
+    });
+    await openChapter(page, comic, 1);
+    await picturesShown(page);
+    await expect.poll(() => counter(page)).toBe(`1 / ${first.pageCount}`);
+    expect(await topmostShownPage(page)).toBe(1);
+    expect(await uncaught(page)).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("shows a failed chapter's error with the bars, and loads it on a tap", async () => {
     const comic = firstScreenPagedComic();
     const first = catalogue.chapter(comic, 1);
@@ -290,7 +350,7 @@ describe("the reader on a phone", () => {
     });
     await openChapter(page, comic, 1);
     const error = page.locator(".app-reader-error");
-    await error.getByText("Request failed with status code 500").waitFor();
+    await error.getByText("Exception: 服务器错误（500）").waitFor();
     await barsAt(page, true);
     expect(await topBarTitle(page)).toBe(first.title);
     await settle(page);

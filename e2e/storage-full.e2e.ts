@@ -91,8 +91,10 @@ it("starts on a full storage with the library it has, and frees room by clearing
   await page.goto(blank());
   expect(await removeLockFiles(page)).toEqual([
     "comichistory.lock",
+    "comicreadmarks.lock",
     "localfavorite.lock",
     "localstorage.lock",
+    "searchhistory.lock",
   ]);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Storage.overrideQuotaForOrigin", {
@@ -122,10 +124,10 @@ it("starts on a full storage with the library it has, and frees room by clearing
   await tapAreaCover(page, 1);
   await detail.getByRole("button", { name: "收藏", exact: true }).click();
   await page.getByText("已将漫画添加至本地收藏").waitFor();
+  // The reload opens the detail again, from its address, with the favourite read back.
   await page.reload();
-  expect(await page.getByText("存储空间已满").count()).toBe(0);
-  await tapAreaCover(page, 1);
   await detail.getByRole("button", { name: "取消收藏" }).waitFor();
+  expect(await page.getByText("存储空间已满").count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
 });

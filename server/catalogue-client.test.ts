@@ -1,4 +1,3 @@
-import type { AxiosError } from "axios";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { ComicListItemModel } from "@/models/comic";
@@ -94,12 +93,16 @@ const expectations: [DemoFaultName, (error: unknown) => void, boolean][] = [
   ["codeMinus2", (error) => expect(error).toEqual(new Exception("获取数据失败")), true],
   ["code19998", (error) => expect(error).toEqual(new Exception("获取数据失败")), false],
   ["code1", (error) => expect(error).toEqual(new Exception("获取数据失败")), false],
-  ["http500", (error) => expect((error as AxiosError).response?.status).toBe(500), false],
+  ["http500", (error) => expect(String(error)).toBe("Exception: 服务器错误（500）"), false],
   ["notJson", (error) => expect(error).toBeInstanceOf(TypeError), false],
   ["jsonArray", (error) => expect(error).toBeInstanceOf(TypeError), false],
   ["integerAsString", (error) => expect(String(error)).toMatch(/TypeError: .*"12"/), false],
   ["integerAsFraction", (error) => expect(String(error)).toMatch(/TypeError: .*12\.0/), false],
-  ["slow", (error) => expect((error as AxiosError).code).toBe("ECONNABORTED"), false],
+  [
+    "slow",
+    (error) => expect(String(error)).toBe("Exception: 网络连接失败，请检查网络后重试"),
+    false,
+  ],
 ];
 
 describe("the demo's fault fixtures through the client", () => {

@@ -11,6 +11,8 @@ const defaults: ServerOptions = {
   demoSeed: 1,
   demoVersion: undefined,
   demoDelay: 3000,
+  tlsCert: undefined,
+  tlsKey: undefined,
 };
 
 describe("parseCommand", () => {
@@ -42,6 +44,8 @@ describe("parseCommand", () => {
         demoSeed: 42,
         demoVersion: "1.4.0",
         demoDelay: 100,
+        tlsCert: undefined,
+        tlsKey: undefined,
       },
     });
     const argv = [
@@ -54,6 +58,16 @@ describe("parseCommand", () => {
     ];
     expect(parseCommand(argv, env)).toMatchObject({
       options: { port: 0, host: "::1", pictureHosts: ["a.example", "b.example:81"] },
+    });
+  });
+
+  it("serves HTTPS with a certificate and its key", () => {
+    const argv = ["--tls-cert", "cert.pem", "--tls-key=key.pem"];
+    expect(parseCommand(argv)).toMatchObject({
+      options: { tlsCert: "cert.pem", tlsKey: "key.pem" },
+    });
+    expect(parseCommand([], { TLS_CERT: "c.pem", TLS_KEY: "k.pem" })).toMatchObject({
+      options: { tlsCert: "c.pem", tlsKey: "k.pem" },
     });
   });
 
@@ -95,6 +109,8 @@ describe("parseCommand", () => {
     [["--update-mirror", "x.example"], "--update-mirror must be an http or https address"],
     [["--demo-version", "v2"], '--demo-version must be a version such as 1.4.0, not "v2"'],
     [["--demo-seed", "-1"], "--demo-seed must be a whole number"],
+    [["--tls-cert", "cert.pem"], "--tls-cert and --tls-key go together"],
+    [["--tls-key", "key.pem"], "--tls-cert and --tls-key go together"],
   ])("rejects %j", (argv, message) => {
     expect(() => parseCommand(argv)).toThrow(UsageError);
     expect(() => parseCommand(argv)).toThrow(message);

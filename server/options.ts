@@ -25,6 +25,9 @@ export interface ServerOptions {
   demoVersion: string | undefined;
   /** How long the demo's slow fault fixture waits, in milliseconds. */
   demoDelay: number;
+  /** Certificate and private key files (PEM) for HTTPS; both or neither. */
+  tlsCert: string | undefined;
+  tlsKey: string | undefined;
 }
 
 export type Command = { kind: "serve"; options: ServerOptions } | { kind: "help"; text: string };
@@ -144,6 +147,20 @@ const flags: FlagTable = {
     help: "milliseconds the demo's slow fault fixture waits before answering",
     parse: (raw, source) => parseInteger(raw, source, 600_000, "a number of milliseconds"),
   },
+  tlsCert: {
+    flag: "tls-cert",
+    value: "FILE",
+    env: "TLS_CERT",
+    help: "certificate (PEM) to serve HTTPS with, which phones on the network need; with --tls-key",
+    parse: parseFile,
+  },
+  tlsKey: {
+    flag: "tls-key",
+    value: "FILE",
+    env: "TLS_KEY",
+    help: "private key (PEM) of the --tls-cert certificate",
+    parse: parseFile,
+  },
 };
 
 const optionNames = Object.keys(flags) as (keyof ServerOptions)[];
@@ -200,8 +217,13 @@ export function parseCommand(
     if (entry.default === undefined) return undefined as ServerOptions[K];
     return entry.parse(entry.default, `default of --${entry.flag}`);
   };
-  const options = Object.fromEntries(optionNames.map((name) => [name, read(name)]));
-  return { kind: "serve", options: options as unknown as ServerOptions };
+  const options = Object.fromEntries(
+    optionNames.map((name) => [name, read(name)]),
+  ) as unknown as ServerOptions;
+  if ((options.tlsCert === undefined) !== (options.tlsKey === undefined)) {
+    throw new UsageError("--tls-cert and --tls-key go together: give both or neither");
+  }
+  return { kind: "serve", options };
 }
 
 /** The `--help` text. */
@@ -227,6 +249,11 @@ export function usage(): string {
     "Options:",
     ...rows.map(([left, right]) => `  ${left.padEnd(width)}${right}`),
   ].join("\n");
+}
+
+function parseFile(raw: string, source: string): string {
+  if (raw.trim() === "") throw new UsageError(`${source} must name a file`);
+  return raw.trim();
 }
 
 function parseInteger(raw: string, source: string, max: number, what: string): number {

@@ -32,6 +32,8 @@ export interface AppServerOptions {
   demo?: Omit<DemoOptions, "referer">;
   /** Time-out of upstream and picture calls (connect, headers, between body chunks). Default 20 s. */
   timeoutMs?: number;
+  /** Certificate and key (PEM): serve HTTPS instead of plain HTTP. */
+  https?: { cert: string | Buffer; key: string | Buffer };
   /** Deadline of a whole upstream or picture call, its answer's last byte included. Default 30 s. */
   deadlineMs?: number;
   /**
@@ -50,7 +52,11 @@ const defaultDeadlineMs = 30_000;
  * the demo's pictures under /demo/. Does not listen: call `listen()` (or `inject()` in tests).
  */
 export async function createServer(options: AppServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const logger = options.logger ?? false;
+  // One instance type either way: the routes see no difference between HTTP and HTTPS.
+  const app = (
+    options.https ? Fastify({ logger, https: options.https }) : Fastify({ logger })
+  ) as FastifyInstance;
   const referer = options.referer ?? defaultPictureReferer;
   const timeoutMs = options.timeoutMs ?? defaultTimeoutMs;
   const deadlineMs = options.deadlineMs ?? defaultDeadlineMs;

@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildApp, staleBuildReason } from "./build";
@@ -16,7 +17,9 @@ async function main(): Promise<void> {
     await buildApp(root);
   }
 
+  const https = await readTls(options);
   const server = await createServer({
+    ...(https && { https }),
     distDir: join(root, "dist"),
     logger: { level: "warn" },
     upstream: options.upstream,
@@ -35,7 +38,7 @@ async function main(): Promise<void> {
   const address = server.server.address();
   const port = typeof address === "object" && address ? address.port : options.port;
   const host = options.host.includes(":") ? `[${options.host}]` : options.host;
-  console.log(`Brisel漫画 running at http://${host}:${port}/`);
+  console.log(`Brisel漫画 running at ${https ? "https" : "http"}://${host}:${port}/`);
   console.log(
     options.upstream
       ? `Catalogue: ${options.upstream.origin}`
@@ -43,6 +46,9 @@ async function main(): Promise<void> {
   );
   if (!isLoopback(options.host)) {
     console.log(`Note: bound to ${options.host}, so other machines can reach it too.`);
+    // Browsers keep their private storage from plain-http pages of other machines.
+    if (!https)
+      console.log("Note: other devices need HTTPS to run the app (--tls-cert, --tls-key).");
   }
 
   let stopping = false;
@@ -64,6 +70,24 @@ async function main(): Promise<void> {
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
+}
+
+/** The certificate and key files; a file that cannot be read ends the start with its path. */
+async function readTls(options: ServerOptions): Promise<{ cert: Buffer; key: Buffer } | undefined> {
+  if (options.tlsCert === undefined || options.tlsKey === undefined) return undefined;
+  const read = async (flag: string, path: string) => {
+    try {
+      return await readFile(path);
+    } catch (error) {
+      const reason = (error as NodeJS.ErrnoException).code ?? "unreadable";
+      console.error(`brisel: cannot read ${flag} ${path} (${reason})`);
+      process.exit(2);
+    }
+  };
+  return {
+    cert: await read("--tls-cert", options.tlsCert),
+    key: await read("--tls-key", options.tlsKey),
+  };
 }
 
 function readCommandLine(): ServerOptions {

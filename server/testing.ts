@@ -1,5 +1,9 @@
+import { execFile } from "node:child_process";
+import { readFile } from "node:fs/promises";
 import { type IncomingHttpHeaders, request } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { promisify } from "node:util";
 import type { FastifyInstance } from "fastify";
 
 /** Helpers for tests that run the real server (or a fake upstream) on this machine. */
@@ -46,4 +50,37 @@ export function rawRequest(
     req.on("error", reject);
     req.end(init.body);
   });
+}
+
+/**
+ * A self-signed certificate and its key (PEM) for `names` (host names and addresses), made with
+ * openssl in `dir` and valid for a day: what a test serves HTTPS with.
+ */
+export async function makeTestCertificate(
+  dir: string,
+  names: readonly string[],
+): Promise<{ cert: Buffer; key: Buffer; certFile: string; keyFile: string }> {
+  const certFile = join(dir, "cert.pem");
+  const keyFile = join(dir, "key.pem");
+  const alt = names.map((name) => (/^[\d.]+$/.test(name) ? `IP:${name}` : `DNS:${name}`));
+  await promisify(execFile)("openssl", [
+    "req",
+    "-x509",
+    "-newkey",
+    "ec",
+    "-pkeyopt",
+    "ec_paramgen_curve:prime256v1",
+    "-nodes",
+    "-days",
+    "1",
+    "-subj",
+    `/CN=${names[0] ?? "localhost"}`,
+    "-addext",
+    `subjectAltName=${alt.join(",")}`,
+    "-keyout",
+    keyFile,
+    "-out",
+    certFile,
+  ]);
+  return { cert: await readFile(certFile), key: await readFile(keyFile), certFile, keyFile };
 }

@@ -7,6 +7,8 @@ import type { SystemAppearance } from "@/platform/system-appearance";
 import { router } from "@/routes/router";
 import { AppStyle, currentAppTheme, themeVariables } from "@/services/style/app-style";
 import { AppSettingsService } from "@/services/system/app-settings-service";
+import { RouteErrorBoundary } from "@/widgets/route-error-boundary";
+import { UpdateNotice } from "@/widgets/update-notice";
 import "./app.css";
 
 /** Draws every route of the stack; covered ones stay mounted (and keep their state) but hidden. */
@@ -16,7 +18,7 @@ const RouteStack = observer(function RouteStack() {
     <>
       {stack.map((route, index) => {
         const covered = index < stack.length - 1;
-        const Page = route.definition.page;
+        const { page: Page, placeholder: Placeholder } = route.definition;
         return (
           <div
             key={route.id}
@@ -24,9 +26,11 @@ const RouteStack = observer(function RouteStack() {
             hidden={covered}
             inert={covered}
           >
-            <Suspense fallback={null}>
-              <Page route={route} />
-            </Suspense>
+            <RouteErrorBoundary root={index === 0}>
+              <Suspense fallback={Placeholder ? <Placeholder route={route} /> : null}>
+                <Page route={route} />
+              </Suspense>
+            </RouteErrorBoundary>
           </div>
         );
       })}
@@ -72,6 +76,7 @@ export const Ostrel = observer(function Ostrel({ appearance }: { appearance: Sys
   return (
     <ConfigProvider locale={zhCN}>
       <RouteStack />
+      <UpdateNotice />
     </ConfigProvider>
   );
 });

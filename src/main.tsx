@@ -1,4 +1,6 @@
+import { Capacitor } from "@capacitor/core";
 import { BoxLockError } from "@/box";
+import { SecureContextRequiredError } from "@/platform/platform";
 import { createWebPlatform } from "@/platform/web/web-platform";
 import { main } from "@/startup";
 
@@ -18,6 +20,13 @@ function showStartupFailure(error: unknown): void {
   title.textContent = "Brisel漫画";
   const reason = document.createElement("p");
   reason.setAttribute("role", "alert");
+  if (error instanceof SecureContextRequiredError) {
+    // Trying again changes nothing here: the page must be opened another way.
+    reason.textContent = insecurePageText();
+    page.append(title, reason);
+    root.replaceChildren(page);
+    return;
+  }
   reason.textContent =
     error instanceof BoxLockError
       ? "Brisel漫画已在另一个标签页或窗口中打开，请先关闭它。"
@@ -30,8 +39,21 @@ function showStartupFailure(error: unknown): void {
   root.replaceChildren(page);
 }
 
-// The one place that picks the platform: the Android shell's comes in beside the browser's.
-createWebPlatform()
+/** Why the app cannot run from a plain-http address of another device, and what works. */
+function insecurePageText(): string {
+  const here = `http://localhost${location.port === "" ? "" : `:${location.port}`}/`;
+  return (
+    "Brisel漫画需要安全连接才能在本机保存阅读记录、收藏和设置，当前地址不是安全连接。" +
+    `请通过 HTTPS 地址打开，或在运行服务器的这台设备上打开 ${here}。`
+  );
+}
+
+// The one place that picks the platform: the Android app's (its code loads only there) or the
+// browser's.
+(Capacitor.isNativePlatform()
+  ? import("@/platform/capacitor/capacitor-platform").then((m) => m.createCapacitorPlatform())
+  : createWebPlatform()
+)
   .then((platform) => main(platform, async () => (await ui).startUi(root, platform)))
   .catch((error: unknown) => {
     console.error(error);

@@ -23,12 +23,14 @@ export async function main(
 ): Promise<BoxStore> {
   platform.ensureToolkitBinding();
   registry.put(platform.deployment);
+  if (platform.catalogueTransport) registry.put(platform.catalogueTransport);
   startAnalytics(platform);
   const store = new BoxStore(platform.boxFileSystem);
   // The default directory is never used: every box is opened in the support directory.
   store.init(await platform.directories.documents());
   await initServices(platform, store);
-  registry.put(await createPictureLoader(platform));
+  const settings = registry.find(AppSettingsService);
+  registry.put(await createPictureLoader(platform, () => settings.imageCacheLimit));
   await startUi();
   // A full storage does not stop the start: the library is read, and the user is offered room.
   await watchStorageSpace(

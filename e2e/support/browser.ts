@@ -4,21 +4,33 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { chromiumArgs, findChromium } from "./chromium";
 
-/** A mid-range Android phone: 360x800 CSS pixels at twice the density, touch only. */
+/**
+ * A mid-range Android phone: 360x800 CSS pixels at twice the density, touch only. Its pages
+ * register no service worker: a fresh profile would fetch every file of the build again at once
+ * for it, which is not what these flows are about. The installable app's flows allow it.
+ */
 export const phone = {
   viewport: { width: 360, height: 800 },
   deviceScaleFactor: 2,
   isMobile: true,
   hasTouch: true,
   locale: "zh-CN",
+  serviceWorkers: "block",
 } as const;
+
+/** The phone above with the app's service worker, as a browser that installs the app has it. */
+export const installingPhone = { ...phone, serviceWorkers: "allow" } as const;
 
 /** Where flows save what a person would see; git-ignored. */
 export const screenshotsDir = join(dirname(fileURLToPath(import.meta.url)), "..", "screenshots");
 
 /** Headless system Chromium (never a downloaded one), kept off the network by its flags. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs, ...extraArgs],
+    headless: true,
+  });
 }
 
 /** A fresh browsing context that looks like the phone above. */

@@ -15,6 +15,7 @@ import { RECORD_TAG_BASE, type TypeAdapter, TypeAdapterRegistry } from "@/box/ty
 import { encodeValue, ValueReader } from "@/box/value-codec";
 import type { BoxKey, BoxValue } from "@/box/values";
 import { ComicHistory } from "@/models/db/comic-history";
+import { ComicReadMarks } from "@/models/db/comic-read-marks";
 import { libraryRecordAdapters, registerLibraryAdapters } from "@/models/db/library-records";
 import { LocalFavorite } from "@/models/db/local-favorite";
 
@@ -126,6 +127,15 @@ const unreadableValues: [string, number[]][] = [
   ["a big integer that is not a number", [Tag.bigInt, 2, 0x31, 0x78]],
   ["a record field of the wrong kind", [RECORD_TAG_BASE + 1, 1, 0, Tag.int, ...f64(1)]],
   ["a record missing a field", [RECORD_TAG_BASE + 1, 1, 0, ...stringField]],
+  ["a whole-number field holding NaN", [RECORD_TAG_BASE + 1, 1, 1, Tag.int, ...f64(Number.NaN)]],
+  [
+    "a finite-number field holding infinity",
+    [RECORD_TAG_BASE + 1, 1, 7, Tag.double, ...f64(1 / 0)],
+  ],
+  [
+    "an int-list field holding a general list of text",
+    [RECORD_TAG_BASE + 7, 1, 1, Tag.list, 1, 0, 0, 0, ...stringField],
+  ],
   ["a record cut short", historyBytes.slice(0, -5)],
   [
     "a record inside a list, missing a field",
@@ -334,14 +344,21 @@ function randomValueBytes(random: SeededRandom, depth = 0): number[] {
       case 7:
         return new DateTime(random.between(-2e12, 4e12), random.chance(0.5));
       case 8:
-        return random.chance(0.5)
-          ? history
-          : LocalFavorite.forComic(
-              "u-2",
-              random.pick(texts),
-              random.pick(texts),
-              new DateTime(5, true),
-            );
+        return random.pick<BoxValue>([
+          history,
+          new ComicHistory({ ...history, pageOffset: random.next() }),
+          LocalFavorite.forComic(
+            "u-2",
+            random.pick(texts),
+            random.pick(texts),
+            new DateTime(5, true),
+          ),
+          new ComicReadMarks({
+            comicUuid: "u-3",
+            chapterIds: Array.from({ length: random.below(3) }, () => random.below(100)),
+            updateTime: new DateTime(9),
+          }),
+        ]);
       case 9:
         return Array.from({ length: random.below(4) }, () => random.pick(texts));
       case 10:
@@ -366,7 +383,7 @@ function mutated(random: SeededRandom, bytes: number[]): number[] {
       out[at] ^= random.between(1, 255);
       return out;
     default:
-      out[at] = random.pick([0, 1, 2, 4, 9, 10, 11, 12, 13, 16, 17, 18, 31, 33, 38, 255]);
+      out[at] = random.pick([0, 1, 2, 4, 6, 9, 10, 11, 12, 13, 16, 17, 18, 31, 33, 38, 39, 255]);
       return out;
   }
 }

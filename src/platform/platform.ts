@@ -1,8 +1,11 @@
 import type { BoxFileSystem } from "@/box";
 import type { BackChannel } from "@/framework";
 import type { Analytics } from "./analytics";
+import type { AppAddress } from "./app-address";
 import type { AppFiles } from "./app-files";
+import type { AppUpdates } from "./app-updates";
 import type { CacheFiles } from "./cache-files";
+import type { CatalogueTransport } from "./catalogue-transport";
 import type { DeploymentSettings } from "./deployment";
 import type { DeviceServices } from "./device-services";
 import type { AppDirectories } from "./directories";
@@ -25,6 +28,8 @@ export interface Platform {
   pictures: PictureTransport;
   /** Files of the picture cache. */
   cacheFiles: CacheFiles;
+  /** Where the page's own requests cannot reach the catalogue: the way they go instead. */
+  catalogueTransport?: CatalogueTransport;
 }
 
 /**
@@ -36,6 +41,22 @@ export interface AppPlatform extends Platform {
   appearance: SystemAppearance;
   /** The device's back action (the browser's history, the Android back key). */
   backChannel: BackChannel;
+  /** Where the app was opened, and the address of the screen on top. */
+  address: AppAddress;
   /** The services the screens use; the UI registers them as it starts. */
   devices: DeviceServices;
+  /** Newer builds deployed while the app runs. */
+  updates: AppUpdates;
+}
+
+/**
+ * The browser gives the page no private storage: the page was not opened over HTTPS nor from
+ * this device (the origin-private file system exists only in secure contexts).
+ */
+export class SecureContextRequiredError extends Error {
+  override name = "SecureContextRequiredError";
+
+  constructor() {
+    super("the page is not a secure context, so it has no origin-private file system");
+  }
 }

@@ -1,9 +1,10 @@
-import { lazy } from "react";
 import { registry } from "@/framework";
 import { AppNavigator } from "@/routes/app-navigator";
 import { ComicDetailController } from "@/views/comic/detail/comic-detail-controller";
+import { ComicDetailPlaceholder } from "@/views/comic/detail/comic-detail-placeholder";
 import { ComicIndexController } from "@/views/comic/index/comic-index-controller";
 import { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
+import { ComicReaderPlaceholder } from "@/views/comic/reader/comic-reader-placeholder";
 import { ComicSearchController } from "@/views/comic/search/comic-search-controller";
 import { IndexController } from "@/views/index/index-controller";
 import { IndexView } from "@/views/index/index-view";
@@ -12,31 +13,29 @@ import { LocalFavoriteController } from "@/views/user/local-favorite/local-favor
 import { bindLocalHistory } from "@/views/user/local-history/local-history-controller";
 import { SettingsController } from "@/views/user/settings/settings-controller";
 import { readComicReaderArguments } from "./comic-reader-arguments";
+import { lazyScreen } from "./lazy-screen";
 import type { RouteDefinitionOf } from "./router";
 
 // Screens past the home load on first use; their controllers are small and start loading data
-// while the screen's code arrives.
-const ComicDetailView = lazy(() =>
-  import("@/views/comic/detail/comic-detail-view").then((m) => ({ default: m.ComicDetailView })),
+// while the screen's code arrives (the detail and the reader draw a placeholder meanwhile). A
+// failure to load the code reaches the route's error boundary as a ScreenCodeError.
+const ComicDetailView = lazyScreen(() =>
+  AppNavigator.loadDetailScreen().then((m) => m.ComicDetailView),
 );
-const ComicReaderView = lazy(() =>
-  AppNavigator.loadReaderScreen().then((m) => ({ default: m.ComicReaderView })),
+const ComicReaderView = lazyScreen(() =>
+  AppNavigator.loadReaderScreen().then((m) => m.ComicReaderView),
 );
-const ComicSearchView = lazy(() =>
-  import("@/views/comic/search/comic-search-view").then((m) => ({ default: m.ComicSearchView })),
+const ComicSearchView = lazyScreen(() =>
+  import("@/views/comic/search/comic-search-view").then((m) => m.ComicSearchView),
 );
-const LocalHistoryView = lazy(() =>
-  import("@/views/user/local-history/local-history-view").then((m) => ({
-    default: m.LocalHistoryView,
-  })),
+const LocalHistoryView = lazyScreen(() =>
+  import("@/views/user/local-history/local-history-view").then((m) => m.LocalHistoryView),
 );
-const LocalFavoriteView = lazy(() =>
-  import("@/views/user/local-favorite/local-favorite-view").then((m) => ({
-    default: m.LocalFavoriteView,
-  })),
+const LocalFavoriteView = lazyScreen(() =>
+  import("@/views/user/local-favorite/local-favorite-view").then((m) => m.LocalFavoriteView),
 );
-const SettingsView = lazy(() =>
-  import("@/views/user/settings/settings-view").then((m) => ({ default: m.SettingsView })),
+const SettingsView = lazyScreen(() =>
+  import("@/views/user/settings/settings-view").then((m) => m.SettingsView),
 );
 
 /** The route table, in order; "/index" is the first route and stays at the bottom for the run. */
@@ -56,6 +55,7 @@ export class AppPages {
     {
       name: "/comic/detail/:uuid",
       page: ComicDetailView,
+      placeholder: ComicDetailPlaceholder,
       // Tagged by the route, so two detail pages on the stack never share a controller.
       binding: (route) =>
         void registry.put(new ComicDetailController(route.parameters.uuid), String(route.id)),
@@ -68,6 +68,7 @@ export class AppPages {
     {
       name: "/comic/reader",
       page: ComicReaderView,
+      placeholder: ComicReaderPlaceholder,
       dark: true,
       // The arguments are read once, as the route is entered; a push without them fails.
       binding: (route) =>

@@ -37,15 +37,32 @@ function showAsOverlay<P extends { afterClose?: () => void }>(
 
 /**
  * A modal dialog that is also an entry of the route stack: the back action closes it before any
- * page. `afterClose` runs however it was closed.
+ * page. `afterClose` runs however it was closed. It is named by its title for assistive
+ * technology, or by its "aria-label" where the title is no plain text (or there is none).
  */
 export function showDialog(props: DialogShowProps): OverlayCloser {
-  return showAsOverlay(Dialog.show, props);
+  const name = props["aria-label"] ?? (typeof props.title === "string" ? props.title : undefined);
+  return showAsOverlay(Dialog.show, { ...props, "aria-label": name });
 }
 
-/** A bottom sheet of actions, closed first by the back action like a dialog. */
-export function showSheet(props: SheetShowProps): OverlayCloser {
-  return showAsOverlay(ActionSheet.show, props);
+/**
+ * A bottom sheet of actions named `name`, closed first by the back action like a dialog. The
+ * toolkit's sheet is no dialog of its own: it is drawn inside one made here.
+ */
+export function showSheet(props: SheetShowProps, name: string): OverlayCloser {
+  const frame = document.createElement("div");
+  frame.setAttribute("role", "dialog");
+  frame.setAttribute("aria-modal", "true");
+  frame.setAttribute("aria-label", name);
+  document.body.append(frame);
+  return showAsOverlay(ActionSheet.show, {
+    ...props,
+    getContainer: () => frame,
+    afterClose: () => {
+      props.afterClose?.();
+      frame.remove();
+    },
+  });
 }
 
 /**
@@ -64,4 +81,29 @@ export function showPopup(
     props,
   );
   return closer;
+}
+
+/**
+ * Asks a yes-or-no question: true once the user confirms, false however else it closes (取消, a
+ * tap outside, back).
+ */
+export function showConfirm(question: string, confirmText = "确定"): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answer = false;
+    showDialog({
+      content: question,
+      closeOnMaskClick: true,
+      closeOnAction: true,
+      actions: [
+        [
+          { key: "cancel", text: "取消" },
+          { key: "confirm", text: confirmText, bold: true, danger: true },
+        ],
+      ],
+      onAction: (action) => {
+        answer = action.key === "confirm";
+      },
+      afterClose: () => resolve(answer),
+    });
+  });
 }

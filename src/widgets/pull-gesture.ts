@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { DragAxisLock } from "./drag-axis";
 
 /** Along which axis the scroller scrolls; its start edge is the top or the left. */
 export type PullAxis = "vertical" | "horizontal";
@@ -34,16 +35,23 @@ export interface PullGestureOptions {
   onRelease: (edge: PullEdge, offset: number) => void;
 }
 
-/** How a scroller's position reads along one axis. */
+interface Point {
+  clientX: number;
+  clientY: number;
+}
+
+/** How a scroller's position reads along one axis, and the drags that run along it. */
 const axes = {
   vertical: {
-    at: (point: { clientY: number }) => point.clientY,
+    drag: "y",
+    at: (point: Point) => point.clientY,
     atStart: (scroller: HTMLElement) => scroller.scrollTop <= 0,
     atEnd: (scroller: HTMLElement) =>
       scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
   },
   horizontal: {
-    at: (point: { clientX: number }) => point.clientX,
+    drag: "x",
+    at: (point: Point) => point.clientX,
     atStart: (scroller: HTMLElement) => scroller.scrollLeft <= 0,
     atEnd: (scroller: HTMLElement) =>
       scroller.scrollLeft + scroller.clientWidth >= scroller.scrollWidth - 1,
@@ -63,21 +71,32 @@ export function usePullGesture(scroller: HTMLElement | null, options: PullGestur
 
   useEffect(() => {
     if (!scroller) return;
-    const { at, atStart, atEnd } = axes[axis];
+    const { at, atStart, atEnd, drag } = axes[axis];
     const pulls = (edge: PullEdge) => latest.current.edges.includes(edge);
     let last: number | undefined;
+    let dragAxis: DragAxisLock | undefined;
     let edge: PullEdge | undefined;
     let origin = 0;
     let offset = 0;
 
-    const begin = (position: number) => {
-      last = latest.current.canStart?.() === false ? undefined : position;
+    const begin = (point: Point) => {
+      last = latest.current.canStart?.() === false ? undefined : at(point);
+      dragAxis = new DragAxisLock(point.clientX, point.clientY);
       edge = undefined;
       offset = 0;
     };
     /** True when the move belongs to a pull. */
-    const move = (position: number): boolean => {
+    const move = (point: Point): boolean => {
       if (last === undefined) return false;
+      // Nothing pulls before the drag's axis is clear; a drag across the scroller (a swipe
+      // between pages that drifts a little) is no pull at all.
+      const along = dragAxis?.update(point.clientX, point.clientY);
+      if (along === undefined) return false;
+      if (along !== drag) {
+        last = undefined;
+        return false;
+      }
+      const position = at(point);
       const delta = position - last;
       last = position;
       if (edge === undefined) {
@@ -110,18 +129,18 @@ export function usePullGesture(scroller: HTMLElement | null, options: PullGestur
 
     const onTouchStart = (event: TouchEvent) => {
       const touch = event.touches[0];
-      if (event.touches.length === 1 && touch) begin(at(touch));
+      if (event.touches.length === 1 && touch) begin(touch);
       else end();
     };
     const onTouchMove = (event: TouchEvent) => {
       const touch = event.touches[0];
       if (event.touches.length !== 1 || !touch) return;
-      if (move(at(touch)) && claimMoves && event.cancelable) event.preventDefault();
+      if (move(touch) && claimMoves && event.cancelable) event.preventDefault();
     };
     const onMouseDown = (event: MouseEvent) => {
       if (event.button !== 0) return;
-      begin(at(event));
-      const onMouseMove = (moved: MouseEvent) => void move(at(moved));
+      begin(event);
+      const onMouseMove = (moved: MouseEvent) => void move(moved);
       const onMouseUp = () => {
         window.removeEventListener("mousemove", onMouseMove);
         window.removeEventListener("mouseup", onMouseUp);

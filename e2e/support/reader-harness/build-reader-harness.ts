@@ -21,6 +21,8 @@ export async function buildReaderHarness(): Promise<string> {
     logLevel: "warn",
     // No source maps: nobody debugs this build, and they double its time.
     build: { outDir, emptyOutDir: true, sourcemap: false },
+    // The measured page keeps no files aside while it is measured.
+    define: { "import.meta.env.VITE_SERVICE_WORKER": JSON.stringify("off") },
   });
   return outDir;
 }

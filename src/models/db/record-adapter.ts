@@ -1,4 +1,5 @@
 import {
+  BoxDouble,
   BoxError,
   BoxFormatError,
   type FieldKind,
@@ -14,6 +15,11 @@ export interface RecordField<R> {
   readonly number: number;
   readonly name: keyof R & string;
   readonly kind: FieldKind;
+  /**
+   * What a record written before the field existed reads as. A field added to a stored record
+   * type has one: the records already in the files keep reading.
+   */
+  readonly missing?: unknown;
 }
 
 export interface RecordAdapter<R extends object> extends TypeAdapter<R> {
@@ -32,8 +38,17 @@ const MAX_FIELDS = 30;
 const KIND_NAMES: Record<FieldKind, string> = {
   string: "a string",
   int: "a whole number",
+  double: "a finite number",
   dateTime: "a DateTime",
+  intList: "a list of whole numbers",
 };
+
+/**
+ * Kinds whose stored value can fit the tag and still not the kind (a NaN under an int's tag, a
+ * general list of strings under an int list's), so that checking a field means reading it.
+ * Any string or DateTime that reads at all fits its kind.
+ */
+const READ_TO_CHECK: ReadonlySet<FieldKind> = new Set(["int", "double", "intList"]);
 
 function describe(value: unknown): string {
   if (value === null || value === undefined) return String(value);
@@ -44,7 +59,8 @@ function describe(value: unknown): string {
 /**
  * A record adapter from a table of numbered fields: a field count byte, then per field its
  * number and its tagged value. Unknown field numbers (from a later version) are read and
- * dropped; a missing or mistyped field fails the read.
+ * dropped; a missing field reads as its `missing` value, and without one, like a mistyped
+ * field, fails the read.
  */
 export function recordAdapter<R extends object>(definition: {
   typeId: number;
@@ -67,7 +83,13 @@ export function recordAdapter<R extends object>(definition: {
     positionOf[field.number] = position;
     for (const tag of fieldKindTags[field.kind]) fits[position * 256 + tag] = 1;
   });
+  const readToCheck = fields.map((field) => READ_TO_CHECK.has(field.kind));
   const allFields = 2 ** fields.length - 1;
+  /** The fields a record must hold: those without a value for records written before them. */
+  let required = 0;
+  fields.forEach((field, position) => {
+    if (field.missing === undefined) required |= 1 << position;
+  });
   /**
    * Reads the stored fields into `values` by name, checking each against its field's kind; with
    * no `values`, only checks them.
@@ -78,22 +100,33 @@ export function recordAdapter<R extends object>(definition: {
     for (let i = 0; i < count; i++) {
       const position = positionOf[reader.readByte()] as number;
       const tag = reader.peekTag();
-      let value: unknown;
-      if (values) value = reader.readValue();
-      else reader.skipValue();
-      if (position === -1) continue;
+      if (position === -1) {
+        reader.skipValue();
+        continue;
+      }
       const field = fields[position] as RecordField<R>;
-      if (tag === undefined || fits[position * 256 + tag] === 0) {
+      const read = values !== undefined || readToCheck[position];
+      const value = read ? reader.readValue() : reader.skipValue();
+      if (
+        tag === undefined ||
+        fits[position * 256 + tag] === 0 ||
+        (readToCheck[position] && !fieldValueFits(field.kind, value))
+      ) {
         throw new BoxFormatError(
           `${typeName}.${field.name}: stored value has tag ${tag}, not a ${field.kind}`,
         );
       }
       found |= 1 << position;
-      if (values) values[field.name] = value;
+      if (values) values[field.name] = field.kind === "double" ? Number(value) : value;
     }
-    if (found !== allFields) {
-      const missing = fields.find((_, position) => (found & (1 << position)) === 0);
+    if ((found & required) !== required) {
+      const missing = fields.find((_, position) => (required & ~found & (1 << position)) !== 0);
       throw new BoxFormatError(`${typeName}.${missing?.name} is missing`);
+    }
+    if (values && found !== allFields) {
+      fields.forEach((field, position) => {
+        if ((found & (1 << position)) === 0) values[field.name] = field.missing;
+      });
     }
   }
   return {
@@ -114,7 +147,11 @@ export function recordAdapter<R extends object>(definition: {
       writer.writeByte(fields.length);
       for (const field of fields) {
         writer.writeByte(field.number);
-        writer.writeValue(record[field.name] as never);
+        const value = record[field.name];
+        // A double stays one when it is whole, so that its tag says what the field holds.
+        writer.writeValue(
+          field.kind === "double" ? new BoxDouble(Number(value)) : (value as never),
+        );
       }
     },
     read(reader: ValueReader): R {

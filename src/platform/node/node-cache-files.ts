@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import type { Dirent } from "node:fs";
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, join, resolve } from "node:path";
-import { type CacheFiles, cachePathSegments } from "../cache-files";
+import { type CacheEntry, type CacheFiles, cachePathSegments } from "../cache-files";
 
 /**
  * Cache files on the local disk, under `root`. Paths are relative to the root; one that starts
@@ -37,6 +37,28 @@ export class NodeCacheFiles implements CacheFiles {
       await rm(part, { force: true });
       throw error;
     }
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(this.locate(path), { force: true });
+  }
+
+  async list(path: string): Promise<CacheEntry[]> {
+    const folder = this.locate(path);
+    let entries: Dirent[];
+    try {
+      entries = await readdir(folder, { withFileTypes: true });
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+    const files = entries.filter((entry) => entry.isFile());
+    return Promise.all(
+      files.map(async (entry) => {
+        const { size, mtimeMs } = await stat(join(folder, entry.name));
+        return { name: entry.name, size, modified: mtimeMs };
+      }),
+    );
   }
 
   async removeDirectory(path: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { type CacheFiles, cachePathSegments } from "../cache-files";
+import { type CacheEntry, type CacheFiles, cachePathSegments } from "../cache-files";
 import { isOpfsNotFound, opfsDirectoryAt } from "./opfs-directory";
 
 /** Cache files on the origin-private file system, from the page itself. */
@@ -32,14 +32,29 @@ export class OpfsCacheFiles implements CacheFiles {
     }
   }
 
-  async removeDirectory(path: string): Promise<void> {
-    const segments = cachePathSegments(path);
-    const name = segments.pop() as string;
+  remove(path: string): Promise<void> {
+    return removeEntry(path, false);
+  }
+
+  async list(path: string): Promise<CacheEntry[]> {
+    let directory: FileSystemDirectoryHandle;
     try {
-      await (await opfsDirectoryAt(segments, false)).removeEntry(name, { recursive: true });
+      directory = await opfsDirectoryAt(cachePathSegments(path), false);
     } catch (error) {
-      if (!isOpfsNotFound(error)) throw error;
+      if (isOpfsNotFound(error)) return [];
+      throw error;
     }
+    const entries: CacheEntry[] = [];
+    for await (const handle of directory.values()) {
+      if (handle.kind !== "file") continue;
+      const file = await (handle as FileSystemFileHandle).getFile();
+      entries.push({ name: handle.name, size: file.size, modified: file.lastModified });
+    }
+    return entries;
+  }
+
+  removeDirectory(path: string): Promise<void> {
+    return removeEntry(path, true);
   }
 
   async directorySize(path: string): Promise<number> {
@@ -51,6 +66,17 @@ export class OpfsCacheFiles implements CacheFiles {
       throw error;
     }
     return sizeOf(directory);
+  }
+}
+
+/** Removes a file, or a folder with everything in it; a missing one is fine. */
+async function removeEntry(path: string, recursive: boolean): Promise<void> {
+  const segments = cachePathSegments(path);
+  const name = segments.pop() as string;
+  try {
+    await (await opfsDirectoryAt(segments, false)).removeEntry(name, { recursive });
+  } catch (error) {
+    if (!isOpfsNotFound(error)) throw error;
   }
 }
 

@@ -8,15 +8,20 @@ import {
 } from "../picture-transport";
 
 /**
- * Pictures in a browser: the page cannot send the Referer the picture hosts want, so every
- * download goes through our server's picture route, which adds it.
+ * Pictures in a page: it cannot send the Referer the picture hosts want, so every download goes
+ * through the app's picture route, which adds it (our server in a browser; on Android the
+ * project's native client, told the Referer in `headers`).
  */
 export class WebPictureTransport implements PictureTransport {
-  constructor(private readonly deployment: DeploymentSettings) {}
+  constructor(
+    private readonly deployment: DeploymentSettings,
+    private readonly headers: Record<string, string> = {},
+  ) {}
 
   async download(url: string, onProgress?: DownloadProgress): Promise<PictureResponse> {
     const response = await fetch(
       `${this.deployment.pictureProxyPath}?url=${encodeURIComponent(url)}`,
+      { headers: this.headers },
     );
     const contentType = response.headers.get("content-type") ?? undefined;
     if (response.status !== 200 || !response.body) {

@@ -4,43 +4,63 @@ import { DeploymentSettings } from "../deployment";
 import { DeviceServices } from "../device-services";
 import { directoriesUnder } from "../directories";
 import { buildPackageInfo } from "../package-info";
-import type { AppPlatform } from "../platform";
+import { type AppPlatform, SecureContextRequiredError } from "../platform";
 import type { SystemAppearance } from "../system-appearance";
 import { ensureToolkitBinding } from "../toolkit-binding";
 import { HistoryBackChannel } from "./history-back-channel";
 import { OpfsAppFiles } from "./opfs-app-files";
 import { OpfsCacheFiles } from "./opfs-cache-files";
+import { WebAppCode } from "./web-app-code";
 import { WebAppLifecycle } from "./web-app-lifecycle";
+import { WebAppUpdates } from "./web-app-updates";
 import { WebBattery } from "./web-battery";
 import { WebClipboard } from "./web-clipboard";
 import { WebConnectivity } from "./web-connectivity";
+import { WebFilePicker } from "./web-file-picker";
 import { WebPictureTransport } from "./web-picture-transport";
 import { WebProcessExit } from "./web-process-exit";
+import { WebScreenAwake } from "./web-screen-awake";
 import { WebSystemAppearance } from "./web-system-appearance";
 import { WebSystemBars } from "./web-system-bars";
 import { WebSystemShare } from "./web-system-share";
 import { WebUrlLauncher } from "./web-url-launcher";
+import { WebVolumeKeys } from "./web-volume-keys";
 
 /**
- * The platform of the browser build (and of the WebView, until native services replace these):
- * every directory is a folder of the origin-private files.
+ * The platform of the browser build: every directory is a folder of the origin-private files,
+ * and the catalogue and the pictures are reached through the app's server.
  */
 export async function createWebPlatform(): Promise<AppPlatform> {
+  // Plain http from another device: the browser keeps its private files from such a page.
+  if (!isSecureContext) throw new SecureContextRequiredError();
   const deployment = new DeploymentSettings();
   const appearance = new WebSystemAppearance();
+  const history = new HistoryBackChannel();
+  return {
+    ...(await pageStorage()),
+    deployment,
+    packageInfo: async () => buildPackageInfo,
+    pictures: new WebPictureTransport(deployment),
+    appearance,
+    backChannel: history,
+    address: history,
+    devices: webDeviceServices(appearance),
+    updates: new WebAppUpdates(),
+  };
+}
+
+/**
+ * What every platform that runs the app in a page (a browser's, Android's WebView) shares: every
+ * directory is a folder of the origin-private files, and the analytics are ours.
+ */
+export async function pageStorage() {
   return {
     ensureToolkitBinding,
     analytics: new LocalAnalytics(),
-    deployment,
     directories: directoriesUnder(""),
     boxFileSystem: await OpfsFileSystem.create(),
     files: new OpfsAppFiles(),
-    packageInfo: async () => buildPackageInfo,
-    pictures: new WebPictureTransport(deployment),
     cacheFiles: new OpfsCacheFiles(),
-    appearance,
-    backChannel: new HistoryBackChannel(),
-    devices: webDeviceServices(appearance),
   };
 }
 
@@ -51,10 +71,14 @@ export function webDeviceServices(appearance: SystemAppearance): DeviceServices 
     clipboard,
     urlLauncher: new WebUrlLauncher(),
     systemShare: new WebSystemShare(clipboard),
+    filePicker: new WebFilePicker(),
     processExit: new WebProcessExit(),
     battery: new WebBattery(),
     connectivity: new WebConnectivity(),
     systemBars: new WebSystemBars(appearance),
     lifecycle: new WebAppLifecycle(),
+    screenAwake: new WebScreenAwake(),
+    volumeKeys: new WebVolumeKeys(),
+    appCode: new WebAppCode(),
   });
 }

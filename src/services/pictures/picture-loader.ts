@@ -1,4 +1,5 @@
 import { LRUCache } from "lru-cache";
+import { reaction } from "mobx";
 import SparkMD5 from "spark-md5";
 import type { CacheFiles } from "@/platform/cache-files";
 import type { AppDirectories } from "@/platform/directories";
@@ -7,7 +8,8 @@ import type {
   PictureResponse,
   PictureTransport,
 } from "@/platform/picture-transport";
-import { ArgumentError, Log } from "@/services/log";
+import { ArgumentError } from "@/services/log";
+import { DEFAULT_DISK_LIMIT_BYTES, PictureDiskCache } from "./picture-disk-cache";
 
 /** A picture's bytes, ready for an element to show (each element makes its own object URL). */
 export interface LoadedPicture {
@@ -50,8 +52,8 @@ interface PendingLoad {
 
 /**
  * The app's one source of pictures: memory first, then the disk cache (one file per address,
- * named by the MD5 hex of the address), then a download, retried. Loads of the same address
- * share one download.
+ * named by the MD5 hex of the address, within a size limit), then a download, retried. Loads of
+ * the same address share one download.
  */
 export class PictureLoader {
   private readonly memory = new LRUCache<string, LoadedPicture>({
@@ -59,15 +61,14 @@ export class PictureLoader {
     sizeCalculation: (picture) => Math.max(1, picture.byteSize),
   });
   private readonly pending = new Map<string, PendingLoad>();
-  private readonly saving = new Set<Promise<void>>();
-  private readonly folder: string;
+  private readonly disk: PictureDiskCache;
 
   constructor(
     private readonly transport: PictureTransport,
-    private readonly files: CacheFiles,
+    files: CacheFiles,
     temporaryDirectory: string,
   ) {
-    this.folder = `${temporaryDirectory}/${CACHE_FOLDER}`;
+    this.disk = new PictureDiskCache(files, `${temporaryDirectory}/${CACHE_FOLDER}`);
   }
 
   /** The picture when memory holds it right now (and marks it as recently used). */
@@ -90,19 +91,23 @@ export class PictureLoader {
 
   /** Bytes in the disk cache folder. */
   cacheSize(): Promise<number> {
-    return this.files.directorySize(this.folder);
+    return this.disk.size();
+  }
+
+  /** The disk cache's size limit; past it the least recently used pictures go first. */
+  setDiskLimit(bytes: number): void {
+    this.disk.setLimit(bytes);
   }
 
   /** Empties memory and the disk cache folder. */
   async clearCache(): Promise<void> {
     this.memory.clear();
-    await this.whenSaved();
-    await this.files.removeDirectory(this.folder);
+    await this.disk.clear();
   }
 
   /** Settles when the disk writes started so far have finished (or failed). */
-  async whenSaved(): Promise<void> {
-    await Promise.all(this.saving);
+  whenSaved(): Promise<void> {
+    return this.disk.whenSettled();
   }
 
   private start(url: string): PendingLoad {
@@ -117,14 +122,11 @@ export class PictureLoader {
   }
 
   private async fetch(url: string, report: DownloadProgress): Promise<LoadedPicture> {
-    const path = `${this.folder}/${SparkMD5.hash(url)}`;
-    const stored = await this.files.read(path).catch((error: unknown) => {
-      Log.w(`Picture cache read failed: ${String(error)}`);
-      return undefined;
-    });
-    if (stored && stored.byteLength > 0) return picture(stored);
+    const name = SparkMD5.hash(url);
+    const stored = await this.disk.read(name);
+    if (stored) return picture(stored);
     const response = await this.download(url, report);
-    this.save(path, response.bytes);
+    this.disk.save(name, response.bytes);
     return picture(response.bytes, response.contentType);
   }
 
@@ -146,17 +148,6 @@ export class PictureLoader {
       await new Promise((resolve) => setTimeout(resolve, RETRY_PAUSE_MS));
     }
   }
-
-  /** A picture that could not be kept on disk is still shown; it is only fetched again later. */
-  private save(path: string, bytes: Uint8Array): void {
-    const saving = this.files
-      .write(path, bytes)
-      .catch((error: unknown) => {
-        Log.w(`Picture cache write failed: ${String(error)}`);
-      })
-      .finally(() => this.saving.delete(saving));
-    this.saving.add(saving);
-  }
 }
 
 function picture(bytes: Uint8Array, contentType?: string): LoadedPicture {
@@ -168,11 +159,30 @@ function picture(bytes: Uint8Array, contentType?: string): LoadedPicture {
   };
 }
 
-/** The app's loader from the platform's parts; the disk cache lives in its temporary directory. */
-export async function createPictureLoader(parts: {
-  pictures: PictureTransport;
-  cacheFiles: CacheFiles;
-  directories: AppDirectories;
-}): Promise<PictureLoader> {
-  return new PictureLoader(parts.pictures, parts.cacheFiles, await parts.directories.temporary());
+/**
+ * The app's loader from the platform's parts; the disk cache lives in its temporary directory and
+ * follows `diskLimitMegabytes` (a setting) whenever it changes.
+ */
+export async function createPictureLoader(
+  parts: { pictures: PictureTransport; cacheFiles: CacheFiles; directories: AppDirectories },
+  diskLimitMegabytes?: () => number,
+): Promise<PictureLoader> {
+  const loader = new PictureLoader(
+    parts.pictures,
+    parts.cacheFiles,
+    await parts.directories.temporary(),
+  );
+  if (diskLimitMegabytes) {
+    reaction(diskLimitMegabytes, (megabytes) => loader.setDiskLimit(diskLimitBytes(megabytes)), {
+      fireImmediately: true,
+    });
+  }
+  return loader;
+}
+
+/** A limit in megabytes as bytes; one that is not a positive number gives the default. */
+function diskLimitBytes(megabytes: number): number {
+  return Number.isFinite(megabytes) && megabytes > 0
+    ? megabytes * 1024 * 1024
+    : DEFAULT_DISK_LIMIT_BYTES;
 }

@@ -29,6 +29,7 @@ export interface AppSettings {
   useSystemFontSize: boolean;
   newsFontSize: number;
   collectHideComic: boolean;
+  imageCacheLimit: number;
 }
 
 type SettingField = keyof AppSettings;
@@ -74,6 +75,7 @@ export const settingRows: readonly SettingRow[] = [
   row("UseSystemFontSize", "useSystemFontSize", "bool", false),
   row("NewsFontSize", "newsFontSize", "int", 15),
   row("CollectHideComic", "collectHideComic", "bool", false),
+  row("ImageCacheLimit", "imageCacheLimit", "int", 512),
 ];
 
 const rowsByField = new Map(settingRows.map((setting) => [setting.field, setting]));
@@ -112,6 +114,8 @@ export class AppSettingsService implements AppSettings, Lifecycle {
   declare useSystemFontSize: boolean;
   declare newsFontSize: number;
   declare collectHideComic: boolean;
+  /** The picture disk cache's size limit, in megabytes (MiB). */
+  declare imageCacheLimit: number;
 
   private readonly storage = LocalStorageService.instance;
 
@@ -130,6 +134,7 @@ export class AppSettingsService implements AppSettings, Lifecycle {
       setComicReaderLeftHandMode: action,
       setComicReaderPageAnimation: action,
       setUseSystemFontSize: action,
+      setImageCacheLimit: action,
     });
   }
 
@@ -185,6 +190,12 @@ export class AppSettingsService implements AppSettings, Lifecycle {
   setUseSystemFontSize(value: boolean): void {
     this.useSystemFontSize = value;
     this.store("useSystemFontSize");
+  }
+
+  /** The picture cache's limit in megabytes; the cache makes room at once when it shrinks. */
+  setImageCacheLimit(megabytes: number): void {
+    this.imageCacheLimit = megabytes;
+    this.store("imageCacheLimit");
   }
 
   private load(): void {

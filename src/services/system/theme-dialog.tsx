@@ -8,10 +8,17 @@ export const themeChoices = [
   { value: 2, label: "深色模式" },
 ] as const;
 
-/** "设置主题": one radio row per choice; a choice closes the dialog first, then is applied. */
+/**
+ * "设置主题": one radio row per choice; a tap on a row (the current one too) closes the dialog
+ * first, then applies that row's choice.
+ */
 export function showThemeDialog(current: number, choose: (theme: number) => void): void {
   let dialog: OverlayCloser | undefined;
+  let picked = false;
+  // Once: a tap on a radio's label reaches the row a second time, through the radio's input.
   const pick = (theme: number) => {
+    if (picked) return;
+    picked = true;
     dialog?.close();
     choose(theme);
   };
@@ -19,10 +26,11 @@ export function showThemeDialog(current: number, choose: (theme: number) => void
     title: "设置主题",
     closeOnMaskClick: true,
     content: (
-      <Radio.Group value={current} onChange={(value) => pick(Number(value))}>
+      // The rows take the taps: a radio group tells of changes only, not of its current choice.
+      <Radio.Group value={current}>
         <List mode="card" style={{ margin: 0 }}>
           {themeChoices.map((choice) => (
-            <List.Item key={choice.value}>
+            <List.Item key={choice.value} arrowIcon={false} onClick={() => pick(choice.value)}>
               <Radio value={choice.value} block>
                 {choice.label}
               </Radio>

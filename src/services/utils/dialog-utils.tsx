@@ -2,14 +2,39 @@ import { registry } from "@/framework";
 import { DeviceServices } from "@/platform/device-services";
 import { Log } from "@/services/log";
 
-/** An alert dialog on screen: `shown` settles once it is in the page, `answer` once it closes. */
+/**
+ * An alert dialog on screen: `shown` settles once it is in the page, `answer` once it is
+ * answered, `gone` once it has left the screen.
+ */
 interface PresentedAlert {
   shown: Promise<void>;
   answer: Promise<boolean>;
+  gone: Promise<void>;
 }
 
-/** The disclaimer dialog, shown on first run and from the user page. */
+/** The statement as shown: `closed` settles once it has left the screen (at once if not shown). */
+export interface ShownStatement {
+  closed: Promise<void>;
+}
+
+/** The disclaimer dialog, shown on first run and from the user page, and plain messages. */
 export class DialogUtils {
+  /** A message with a title and one button; completes once it has closed. */
+  static async showMessage(title: string, text: string): Promise<void> {
+    // The toolkit is loaded with the first dialog, so that Node (tests, tools) never loads it.
+    const { showDialog } = await import("@/widgets/overlays");
+    await new Promise<void>((resolve) => {
+      showDialog({
+        title,
+        content: <div style={{ textAlign: "center" }}>{text}</div>,
+        closeOnMaskClick: true,
+        closeOnAction: true,
+        actions: [{ key: "ok", text: "知道了" }],
+        afterClose: resolve,
+      });
+    });
+  }
+
   /** The statement with `text` as its body: true when the user agrees, false however else it closes. */
   static async showAlertDialog(text: string): Promise<boolean> {
     return (await presentAlert(text)).answer;
@@ -17,21 +42,23 @@ export class DialogUtils {
 
   /**
    * Loads the statement and shows it; completes once it is on screen, without waiting for the
-   * answer. Not agreeing ends the app. When the statement cannot be loaded nothing is shown.
+   * answer, and tells when it has gone. Not agreeing ends the app. When the statement cannot be
+   * loaded nothing is shown.
    */
-  static async showStatement(): Promise<void> {
+  static async showStatement(): Promise<ShownStatement> {
     let text: string;
     try {
       text = await loadStatement();
     } catch (error) {
       Log.logPrint(error);
-      return;
+      return { closed: Promise.resolve() };
     }
     const alert = await presentAlert(text);
     void alert.answer.then((agreed) => {
       if (agreed !== true) registry.find(DeviceServices).processExit.exit(0);
     });
     await alert.shown;
+    return { closed: alert.gone };
   }
 }
 
@@ -53,6 +80,10 @@ async function presentAlert(text: string): Promise<PresentedAlert> {
   const shown = new Promise<void>((resolve) => {
     showing = resolve;
   });
+  let leaving: () => void = () => {};
+  const gone = new Promise<void>((resolve) => {
+    leaving = resolve;
+  });
   // The first of the actions and the closing decides; closing by any other way (back) is false.
   const close = (agreed: boolean) => {
     settle(agreed);
@@ -63,11 +94,14 @@ async function presentAlert(text: string): Promise<PresentedAlert> {
     title: "免责声明",
     closeOnMaskClick: false,
     content: (
-      <div
+      <section
         // Mounted means the dialog is in the page, whatever its opening animation still does.
         ref={(element) => {
           if (element) showing();
         }}
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the text scrolls, and keys reach a scrolling region only when it can take the focus.
+        tabIndex={0}
+        aria-label="免责声明正文"
         style={{
           maxWidth: 500,
           maxHeight: 400,
@@ -79,7 +113,7 @@ async function presentAlert(text: string): Promise<PresentedAlert> {
         }}
       >
         {text}
-      </div>
+      </section>
     ),
     actions: [
       [
@@ -91,7 +125,8 @@ async function presentAlert(text: string): Promise<PresentedAlert> {
     afterClose: () => {
       settle(false);
       showing();
+      leaving();
     },
   });
-  return { shown, answer };
+  return { shown, answer, gone };
 }

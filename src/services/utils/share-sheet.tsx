@@ -13,23 +13,26 @@ export interface ShareEntry {
 /** A bottom sheet of entries in the card colour; a tap closes the sheet first, then runs the entry. */
 export function showShareSheet(entries: readonly ShareEntry[]): OverlayCloser {
   let sheet: OverlayCloser | undefined;
-  sheet = showSheet({
-    safeArea: true,
-    styles: { body: { background: "var(--app-card-color)" } },
-    actions: entries.map((entry) => ({
-      key: entry.key,
-      text: (
-        <span style={{ display: "inline-flex", alignItems: "center", gap: 8 }}>
-          {entry.icon}
-          {entry.label}
-        </span>
-      ),
-      onClick: () => {
-        sheet?.close();
-        entry.run();
-      },
-    })),
-  });
+  sheet = showSheet(
+    {
+      safeArea: true,
+      styles: { body: { background: "var(--app-card-color)" } },
+      actions: entries.map((entry) => ({
+        key: entry.key,
+        text: (
+          <span style={{ display: "inline-flex", alignItems: "center", gap: 8 }}>
+            {entry.icon}
+            {entry.label}
+          </span>
+        ),
+        onClick: () => {
+          sheet?.close();
+          entry.run();
+        },
+      })),
+    },
+    "分享",
+  );
   return sheet;
 }
 

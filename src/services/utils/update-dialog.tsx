@@ -9,13 +9,11 @@ import { type OverlayCloser, showDialog } from "@/widgets/overlays";
  */
 export function showUpdateDialog(update: VersionModel, openDownload: () => void): OverlayCloser {
   let dialog: OverlayCloser | undefined;
+  const title = `发现新版本 ${update.version}`;
   dialog = showDialog({
+    "aria-label": title,
     closeOnMaskClick: true,
-    title: (
-      <div style={{ fontSize: AppStyle.textSize(18), textAlign: "center" }}>
-        {`发现新版本 ${update.version}`}
-      </div>
-    ),
+    title: <div style={{ fontSize: AppStyle.textSize(18), textAlign: "center" }}>{title}</div>,
     content: (
       <div>
         <div style={{ fontSize: AppStyle.textSize(14), lineHeight: 1.4, whiteSpace: "pre-wrap" }}>

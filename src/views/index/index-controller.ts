@@ -30,14 +30,18 @@ export class IndexController implements Lifecycle {
     this.tabIndex = index;
   }
 
-  /** The statement once per installation (the flag is cleared first), then the silent update check. */
+  /**
+   * The statement once per installation (the flag is cleared first), then the silent update
+   * check, which waits for the statement to go: its dialog never covers the statement.
+   */
   async showFirstRun(): Promise<void> {
     const settings = registry.find(AppSettingsService);
     if (settings.firstRun) {
       settings.setNoFirstRun();
       // Loaded here rather than imported: neither is needed to draw the first screen.
       const { DialogUtils } = await import("@/services/utils/dialog-utils");
-      void DialogUtils.showStatement();
+      const statement = await DialogUtils.showStatement();
+      await statement.closed;
     }
     const { Utils } = await import("@/services/utils/utils");
     void Utils.checkUpdate();

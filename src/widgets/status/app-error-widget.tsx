@@ -1,6 +1,5 @@
 import { Button } from "antd-mobile";
-import { Log } from "@/services/log";
-import { showToast } from "@/services/utils/toast";
+import { copyErrorDetails } from "./copy-error-details";
 import { LottiePlayer } from "./lottie-player";
 
 interface AppErrorWidgetProps {
@@ -12,16 +11,6 @@ interface AppErrorWidgetProps {
 
 /** Covers a page whose first load failed; a tap on the animation or the text asks again. */
 export function AppErrorWidget({ onRefresh, errorText, error }: AppErrorWidgetProps) {
-  const copyDetails = (fault: Error) => {
-    const details = `${errorText}\n${fault.stack ?? "null"}`;
-    // Not waited for: copyText confirms by itself when the clipboard has it. Loaded on use, so
-    // the utilities stay out of the first screen's code.
-    import("@/services/utils/utils")
-      .then(({ Utils }) => Utils.copyText(details))
-      .catch((failure: unknown) => Log.logPrint(failure));
-    showToast("已复制详细信息");
-  };
-
   return (
     <div className="app-status app-error">
       <button type="button" className="app-status-tap app-plain-button" onClick={onRefresh}>
@@ -33,7 +22,7 @@ export function AppErrorWidget({ onRefresh, errorText, error }: AppErrorWidgetPr
           className="app-status-copy"
           fill="outline"
           size="mini"
-          onClick={() => copyDetails(error)}
+          onClick={() => copyErrorDetails(errorText, error)}
         >
           复制详细信息
         </Button>

@@ -1,4 +1,3 @@
-import { AxiosError } from "axios";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   ComicChapterResultModel,
@@ -153,11 +152,11 @@ describe("catalogue operations", () => {
     expect(shownToasts().slice(before)).toEqual(["服务器错误，请稍后再试"]);
   });
 
-  it("fails with the client's error on a bad status", async () => {
+  it("fails with a server error on a bad status", async () => {
     answer("detail", '{"code":2000,"data":{"result":{"comicTitle":"t"}}}', 503);
     const failure = getComicDetail("u-12");
-    await expect(failure).rejects.toBeInstanceOf(AxiosError);
-    await expect(failure).rejects.toMatchObject({ response: { status: 503 } });
+    await expect(failure).rejects.toBeInstanceOf(Exception);
+    await expect(failure).rejects.toMatchObject({ message: "服务器错误（503）", status: 503 });
   });
 
   it.each<[string, Operation, string, new (...args: never[]) => Error]>([

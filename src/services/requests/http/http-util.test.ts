@@ -1,6 +1,6 @@
 import { createServer } from "node:net";
-import { AxiosError } from "axios";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { Exception } from "@/services/log";
 import { HTTP } from "./http-util";
 import { encodeJson, JsonFraction } from "./json-codec";
 import { pointCatalogueClientAt, resetCatalogueClient } from "./testing/catalogue-client";
@@ -75,7 +75,7 @@ describe("HTTP.request", () => {
     await expect(failure).rejects.toThrow(/^response: expected an object, got /);
   });
 
-  it("fails with the client's error on a refused connection", async () => {
+  it("fails with the network text on a refused connection", async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
     const { port } = closed.address() as { port: number };
@@ -83,8 +83,11 @@ describe("HTTP.request", () => {
 
     pointCatalogueClientAt(`http://127.0.0.1:${port}`);
     const failure = HTTP.request("/brisel/comic/search/hot");
-    await expect(failure).rejects.toBeInstanceOf(AxiosError);
-    await expect(failure).rejects.toMatchObject({ code: "ECONNREFUSED" });
+    await expect(failure).rejects.toBeInstanceOf(Exception);
+    await expect(failure).rejects.toMatchObject({
+      message: "网络连接失败，请检查网络后重试",
+      cause: { code: "ECONNREFUSED" },
+    });
   });
 
   it("gives up on a service that accepts the connection and never answers", async () => {
@@ -92,10 +95,10 @@ describe("HTTP.request", () => {
     try {
       pointCatalogueClientAt(silent.origin, { requestTimeoutMs: 150 });
       const failure = HTTP.request("/brisel/comic/search/hot");
-      await expect(failure).rejects.toBeInstanceOf(AxiosError);
+      await expect(failure).rejects.toBeInstanceOf(Exception);
       await expect(failure).rejects.toMatchObject({
-        code: "ECONNABORTED",
-        message: "timeout of 150ms exceeded",
+        message: "网络连接失败，请检查网络后重试",
+        cause: { code: "ECONNABORTED", message: "timeout of 150ms exceeded" },
       });
       expect(silent.accepted).toBe(1);
     } finally {

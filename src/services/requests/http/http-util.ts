@@ -5,6 +5,7 @@ import axios, {
   type CreateAxiosDefaults,
 } from "axios";
 import { registry } from "@/framework";
+import { CatalogueTransport } from "@/platform/catalogue-transport";
 import { DeploymentSettings } from "@/platform/deployment";
 import { interceptors } from "./interceptors";
 import {
@@ -39,6 +40,10 @@ export class HTTP {
       ],
       responseType: "text",
       transformResponse: [decodeBody],
+      // The platform's own way to the catalogue, where it has one (native HTTP on Android).
+      ...(registry.isRegistered(CatalogueTransport) && {
+        adapter: registry.find(CatalogueTransport).adapter,
+      }),
     };
     return HTTP.options;
   }

@@ -7,6 +7,7 @@ import { decodeJson } from "./json-codec";
 import { requestLogger } from "./request-logger";
 import { pointCatalogueClientAt, resetCatalogueClient } from "./testing/catalogue-client";
 import { CatalogueTestServer } from "./testing/catalogue-test-server";
+import { TransportException } from "./transport-failure";
 
 const serverErrorToast = "服务器错误，请稍后再试";
 
@@ -49,17 +50,16 @@ describe("envelope interceptor", () => {
     expect(shown).toEqual(toasts);
   });
 
-  it("passes a failed status on as the client's error, without a toast", async () => {
+  it("passes a failed status on as a server error with its status, without a toast", async () => {
     server.reply("/api/status-500", { status: 500, body: '{"code":-2}' });
     let failure: unknown;
     const shown = await toastsDuring(async () => {
       failure = await HTTP.request("/status-500").catch((error: unknown) => error);
     });
-    expect(failure).toBeInstanceOf(AxiosError);
-    expect(failure).toMatchObject({
-      message: "Request failed with status code 500",
-      response: { status: 500 },
-    });
+    expect(failure).toBeInstanceOf(TransportException);
+    expect(String(failure)).toBe("Exception: 服务器错误（500）");
+    expect(failure).toMatchObject({ status: 500, cause: { response: { status: 500 } } });
+    expect((failure as Error).cause).toBeInstanceOf(AxiosError);
     expect(shown).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConf
 import { showToast } from "@/services/utils/toast";
 import { isJsonObject } from "./json-codec";
 import { requestLogger } from "./request-logger";
+import { transportFailure } from "./transport-failure";
 
 /** Steps the envelope check runs for particular codes. */
 export interface EnvelopeHooks {
@@ -59,9 +60,12 @@ function envelopeInterceptor(hooks: EnvelopeHooks) {
       return response;
     },
 
-    /** Transport failures and bad statuses go on as they are: no envelope check, no toast. */
+    /**
+     * Transport failures and bad statuses get no envelope check and no toast; they go on as
+     * exceptions with a text for the user.
+     */
     onError(error: AxiosError): Promise<never> {
-      return Promise.reject(error);
+      return Promise.reject(transportFailure(error));
     },
   };
 }

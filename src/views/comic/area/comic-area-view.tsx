@@ -1,13 +1,14 @@
 import { observer } from "mobx-react-lite";
-import { useRef } from "react";
+import { useEffect, useRef } from "react";
 import { registry } from "@/framework";
 import type { ComicListItemModel } from "@/models/comic";
-import { router } from "@/routes/router";
+import { AppNavigator } from "@/routes/app-navigator";
 import { gridColumnCount } from "@/widgets/grid-columns";
 import { NetImage } from "@/widgets/net-image";
 import { PageGridView } from "@/widgets/page-grid-view";
 import { ShadowCard } from "@/widgets/shadow-card";
 import { useElementWidth } from "@/widgets/use-element-width";
+import { whenIdle } from "@/widgets/when-idle";
 import { ComicAreaController } from "./comic-area-controller";
 import "./comic-area-view.css";
 
@@ -23,6 +24,12 @@ export const ComicAreaView = observer(function ComicAreaView({ areaId }: { areaI
   const controller = areaController(areaId);
   const box = useRef<HTMLDivElement>(null);
   const width = useElementWidth(box);
+  const listed = controller.items.length > 0;
+  // A tap on a cover opens the detail screen: its code is fetched ahead, once covers are listed
+  // and the page is idle. A failed fetch is left to the opening, which reports it.
+  useEffect(() => {
+    if (listed) return whenIdle(() => void AppNavigator.loadDetailScreen().catch(() => {}));
+  }, [listed]);
   return (
     <div ref={box} className="app-area">
       {width > 0 && (
@@ -40,7 +47,7 @@ export const ComicAreaView = observer(function ComicAreaView({ areaId }: { areaI
 function ComicAreaItem({ item }: { item: ComicListItemModel }) {
   const finished = item.comicFinish !== 0;
   return (
-    <ShadowCard radius={4} onTap={() => void router.push(`/comic/detail/${item.comicUuid}`)}>
+    <ShadowCard radius={4} onTap={() => void AppNavigator.toComicDetail(item.comicUuid ?? "")}>
       <div className="app-area-cover">
         <NetImage
           url={String(item.comicTitlepic ?? null)}

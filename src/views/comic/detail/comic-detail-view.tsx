@@ -1,3 +1,4 @@
+import { Button } from "antd-mobile";
 import {
   ClockCircleOutline,
   DownFill,
@@ -14,10 +15,12 @@ import { registry } from "@/framework";
 import type { ComicDetailChapterModel, ComicDetailResultModel } from "@/models/comic";
 import { AppNavigator } from "@/routes/app-navigator";
 import type { AppRoute } from "@/routes/router";
+import { showToast } from "@/services/utils/toast";
 import { Utils } from "@/services/utils/utils";
 import { AppBar, AppPage } from "@/widgets/app-bar";
 import { gridColumnCount } from "@/widgets/grid-columns";
 import { NetImage } from "@/widgets/net-image";
+import { usePressGesture } from "@/widgets/press-gesture";
 import { PullToRefresh } from "@/widgets/pull-to-refresh";
 import { StatusLayers } from "@/widgets/status/status-layers";
 import { useElementWidth } from "@/widgets/use-element-width";
@@ -140,8 +143,25 @@ const DetailHeader = observer(function DetailHeader({
       >
         {result.comicDes ?? ""}
       </button>
+      <ContinueButton controller={controller} />
       <div className="app-detail-divider" />
     </div>
+  );
+});
+
+/** "续看" and the chapter the reading stopped in, or "开始阅读"; nothing while there are no chapters. */
+const ContinueButton = observer(function ContinueButton({ controller }: OfController) {
+  if (controller.chapters.length === 0) return null;
+  const chapter = controller.continueChapter;
+  return (
+    <Button
+      block
+      color="primary"
+      className="app-detail-continue"
+      onClick={() => void controller.continueReading()}
+    >
+      {chapter ? `续看 ${chapter.chapterTitle ?? ""}` : "开始阅读"}
+    </Button>
   );
 });
 
@@ -174,7 +194,8 @@ function _buildInfo(icon: ReactNode, text: string): ReactNode {
 /** The heading with the sort button and the grid of chapters, or why there are none. */
 const ChapterSection = observer(function ChapterSection({ controller }: OfController) {
   const box = useRef<HTMLElement>(null);
-  const width = useElementWidth(box);
+  // The columns follow the width the chapters have on the page, the section's margins included.
+  const width = useElementWidth(box, "border-box");
   const { chapters } = controller;
   const ascending = controller.chapterSort === 1;
   const finished = controller.detail.result?.comicFinish === 1;
@@ -182,6 +203,14 @@ const ChapterSection = observer(function ChapterSection({ controller }: OfContro
   // The expand button takes the last cell.
   const shown = collapsed ? chapters.slice(0, COLLAPSED_CHAPTERS - 1) : chapters;
   const layout = { "--app-detail-columns": gridColumnCount(width) } as CSSProperties;
+  const lastRead = controller.history?.chapterId;
+  const marks = controller.readMarks;
+  const markOf = (chapter: ComicDetailChapterModel): ChapterMark => {
+    const id = chapter.chapterId;
+    if (id === null || id === 0) return "unread";
+    if (id === lastRead) return "last";
+    return marks?.has(id) ? "read" : "unread";
+  };
   return (
     <section ref={box} className="app-detail-chapters">
       {chapters.length === 0 ? (
@@ -206,20 +235,11 @@ const ChapterSection = observer(function ChapterSection({ controller }: OfContro
               <ChapterCell
                 key={chapter.chapterId ?? `at-${index}`}
                 chapter={chapter}
+                mark={markOf(chapter)}
                 controller={controller}
               />
             ))}
-            {collapsed && (
-              <button
-                type="button"
-                className="app-detail-chapter app-detail-more"
-                title="展开全部章节"
-                aria-label="展开全部章节"
-                onClick={() => controller.expandChapters()}
-              >
-                <DownFill />
-              </button>
-            )}
+            {collapsed && <ExpandCell controller={controller} />}
           </div>
         </>
       )}
@@ -227,26 +247,59 @@ const ChapterSection = observer(function ChapterSection({ controller }: OfContro
   );
 });
 
+/** The chapter last read stands out; those read before it are dimmed. */
+type ChapterMark = "last" | "read" | "unread";
+
 /**
- * One chapter button. Plain and memoised by its chapter, so a sort only moves the cells and an
- * expand draws only the new ones, even for hundreds of chapters.
+ * One chapter button. Plain and memoised by its chapter and mark, so a sort only moves the cells
+ * and an expand draws only the new ones, even for hundreds of chapters.
  */
 const ChapterCell = memo(function ChapterCell({
   chapter,
+  mark,
   controller,
 }: {
   chapter: ComicDetailChapterModel;
+  mark: ChapterMark;
   controller: ComicDetailController;
 }) {
   const title = chapter.chapterTitle ?? "";
+  const { handlers } = usePressGesture({
+    onTap: () => void controller.readChapter(chapter),
+    // A title cut short can be read in full on a touch screen, which shows no tooltips.
+    onLongPress: () => showToast(title),
+  });
   return (
     <button
       type="button"
       className="app-detail-chapter"
+      data-read={mark === "unread" ? undefined : mark}
+      aria-current={mark === "last" ? "true" : undefined}
       title={title}
-      onClick={() => void controller.readChapter(chapter)}
+      {...handlers}
     >
       <span className="app-detail-chapter-label">{title}</span>
     </button>
   );
 });
+
+const expandLabel = "展开全部章节";
+
+/** The 15th cell of a long list: shows every chapter; a long press says so. */
+function ExpandCell({ controller }: OfController) {
+  const { handlers } = usePressGesture({
+    onTap: () => controller.expandChapters(),
+    onLongPress: () => showToast(expandLabel),
+  });
+  return (
+    <button
+      type="button"
+      className="app-detail-chapter app-detail-more"
+      title={expandLabel}
+      aria-label={expandLabel}
+      {...handlers}
+    >
+      <DownFill />
+    </button>
+  );
+}

@@ -1,9 +1,13 @@
 import type { AddressInfo } from "node:net";
+import { autorun } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DateTime } from "@/box";
 import { registry } from "@/framework";
 import { ComicDetailChapterModel } from "@/models/comic";
+import { ComicHistory } from "@/models/db/comic-history";
 import type { ConnectivityKind } from "@/platform/connectivity";
 import { DeviceServices } from "@/platform/device-services";
+import type { VolumeKey } from "@/platform/volume-keys";
 import { DBService } from "@/services/db/db-service";
 import { Log } from "@/services/log";
 import { getComicDetail, getComicList } from "@/services/requests/http/http-api";
@@ -29,39 +33,57 @@ class ScriptedDevice {
   batteryChanged: (() => void) | undefined;
   connectivityChanged: ((kind: ConnectivityKind) => void) | undefined;
   hidden: (() => void) | undefined;
+  volumeKey: ((key: VolumeKey) => void) | undefined;
+  /** The screen's wake requests, in order. */
+  readonly awake: string[] = [];
   readonly stopped: string[] = [];
 
   services(): DeviceServices {
-    const services: Pick<DeviceServices, "battery" | "connectivity" | "systemBars" | "lifecycle"> =
-      {
-        battery: {
-          batteryLevel: async () => {
-            if (this.batteryLevel === undefined) throw new Error("no battery");
-            return this.batteryLevel;
-          },
-          onBatteryStateChanged: (listener) => {
-            this.batteryChanged = listener;
-            return () => this.stopped.push("battery");
-          },
+    const services: Pick<
+      DeviceServices,
+      "battery" | "connectivity" | "systemBars" | "lifecycle" | "screenAwake" | "volumeKeys"
+    > = {
+      battery: {
+        batteryLevel: async () => {
+          if (this.batteryLevel === undefined) throw new Error("no battery");
+          return this.batteryLevel;
         },
-        connectivity: {
-          checkConnectivity: async () => this.connectivity,
-          onConnectivityChanged: (listener) => {
-            this.connectivityChanged = listener;
-            return () => this.stopped.push("connectivity");
-          },
+        onBatteryStateChanged: (listener) => {
+          this.batteryChanged = listener;
+          return () => this.stopped.push("battery");
         },
-        systemBars: {
-          hide: () => this.bars.push("hide"),
-          showEdgeToEdge: (style) => this.bars.push(style ? `edge ${style.icons}` : "edge"),
+      },
+      connectivity: {
+        checkConnectivity: async () => this.connectivity,
+        onConnectivityChanged: (listener) => {
+          this.connectivityChanged = listener;
+          return () => this.stopped.push("connectivity");
         },
-        lifecycle: {
-          onHidden: (listener) => {
-            this.hidden = listener;
-            return () => this.stopped.push("lifecycle");
-          },
+      },
+      systemBars: {
+        hide: () => this.bars.push("hide"),
+        showEdgeToEdge: (style) => this.bars.push(style ? `edge ${style.icons}` : "edge"),
+      },
+      lifecycle: {
+        onHidden: (listener) => {
+          this.hidden = listener;
+          return () => this.stopped.push("lifecycle");
         },
-      };
+      },
+      screenAwake: {
+        keepAwake: async () => void this.awake.push("keep"),
+        allowSleep: async () => void this.awake.push("sleep"),
+      },
+      volumeKeys: {
+        watch: (listener) => {
+          this.volumeKey = listener;
+          return () => {
+            this.volumeKey = undefined;
+            this.stopped.push("volume");
+          };
+        },
+      },
+    };
     return new DeviceServices(services as DeviceServices);
   }
 }
@@ -70,7 +92,13 @@ class ScriptedDevice {
 function attachLayouts(controller: ComicReaderController): string[] {
   const moves: string[] = [];
   controller.pageController.attach({ slideTo: (page, ms) => moves.push(`slide ${page} ${ms}`) });
-  controller.itemScrollController.attach({ scrollToIndex: (index) => moves.push(`item ${index}`) });
+  controller.itemScrollController.attach({
+    scrollToIndex: (index, into) =>
+      moves.push(into > 0 ? `item ${index} +${into}` : `item ${index}`),
+    scrollBy: (viewHeights) => moves.push(`by ${viewHeights}`),
+    positions: () => controller.itemPositionsListener.itemPositions,
+    heldJump: () => undefined,
+  });
   return moves;
 }
 
@@ -124,7 +152,12 @@ afterEach(async () => {
 
 /** A reader on `chapters` at `start`, registered (so `onInit` runs) with its layouts attached. */
 async function openReader(
-  options: { start?: number; isLongComic?: boolean; list?: ComicDetailChapterModel[] } = {},
+  options: {
+    start?: number;
+    isLongComic?: boolean;
+    list?: ComicDetailChapterModel[];
+    at?: { restoreIndex: number; restoreOffset: number };
+  } = {},
 ) {
   const list = options.list ?? chapters;
   const controller = new ComicReaderController({
@@ -134,7 +167,13 @@ async function openReader(
     chapters: list,
     chapter: list[options.start ?? 0] as ComicDetailChapterModel,
     isLongComic: options.isLongComic ?? true,
+    ...options.at,
   });
+  return registered(controller);
+}
+
+/** `controller` registered (so `onInit` runs) with its layouts attached, once it has loaded. */
+async function registered(controller: ComicReaderController) {
   const moves = attachLayouts(controller);
   registry.put(controller, comicUuid);
   opened.push(controller);
@@ -154,6 +193,29 @@ describe("opening", () => {
     expect(controller.chapterIndex).toBe(0);
     expect(pictureCount(controller)).toBeGreaterThan(0);
     await vi.waitFor(() => expect(moves).toEqual(["item 0"]));
+  });
+
+  it("keeps a jump made before its layout is on screen and makes it when one attaches", async () => {
+    const controller = new ComicReaderController({
+      comicUuid,
+      comicTitle: "测试漫画",
+      comicCover: "",
+      chapters,
+      chapter: chapters[0] as ComicDetailChapterModel,
+      isLongComic: false,
+    });
+    registry.put(controller, comicUuid);
+    opened.push(controller);
+    await vi.waitFor(() => expect(controller.showLoading).toBe(false));
+    // The load's jump to the first page finds no layout yet (the view's code is still loading);
+    // a later jump takes its place.
+    await sleep(150);
+    controller.jumpToPage(2);
+    controller.itemScrollController.jumpTo(5);
+    const moves = attachLayouts(controller);
+    expect(moves).toEqual(["slide 2 0", "item 5"]);
+    controller.nextPage();
+    expect(moves.at(-1)).toBe("slide 1 200");
   });
 
   it("takes the stored direction when the comic is not a long one", async () => {
@@ -186,6 +248,13 @@ describe("turning pages and chapters", () => {
     settings.setComicReaderPageAnimation(true);
     controller.nextPage();
     expect(moves.slice(1)).toEqual(["slide 1 200", "slide 1 0", "item 1"]);
+  });
+
+  it("does not undo a turn made before the loaded chapter's first page is restored", async () => {
+    const { controller, moves } = await openReader();
+    controller.nextPage();
+    await sleep(200);
+    expect(moves).toEqual(["item 1"]);
   });
 
   it("stops at both ends of the comic with a toast and logs each turn", async () => {
@@ -262,6 +331,27 @@ describe("keys", () => {
     controller.forwardPage = () => void calls.push("forward");
     controller.keyDown(key);
     expect(calls).toEqual(turn === "none" ? [] : [turn]);
+  });
+});
+
+describe("volume keys and the screen", () => {
+  it("turns pages with the volume keys and keeps the screen on, until the reader closes", async () => {
+    const { controller } = await openReader();
+    expect(device.awake).toEqual(["keep"]);
+    const calls: string[] = [];
+    controller.nextPage = () => void calls.push("next");
+    controller.forwardPage = () => void calls.push("forward");
+    // Left-hand mode swaps the sides of the screen, not the keys' up and down.
+    registry.find(AppSettingsService).setComicReaderLeftHandMode(true);
+    device.volumeKey?.("down");
+    device.volumeKey?.("up");
+    expect(calls).toEqual(["next", "forward"]);
+
+    registry.delete(ComicReaderController, comicUuid);
+    opened.splice(0);
+    expect(device.volumeKey).toBeUndefined();
+    expect(device.stopped).toContain("volume");
+    expect(device.awake).toEqual(["keep", "sleep"]);
   });
 });
 
@@ -362,8 +452,19 @@ describe("reading history", () => {
     opened.pop();
     registry.delete(ComicReaderController, comicUuid);
     await vi.waitFor(() => expect(DBService.instance.getComicHistory(comicUuid)?.page).toBe(1));
-    expect(device.stopped.sort()).toEqual(["battery", "connectivity", "lifecycle"]);
+    expect(device.stopped.sort()).toEqual(["battery", "connectivity", "lifecycle", "volume"]);
     expect(device.bars.at(-1)).toBe("edge");
+  });
+
+  it("records the position once the reader has rested on a page, without being left", async () => {
+    const { controller } = await openReader({ start: 1 });
+    const stored = (page: number) => () =>
+      expect(DBService.instance.getComicHistory(comicUuid)?.page).toBe(page);
+    await vi.waitFor(stored(1), { timeout: 5000 });
+    controller.setCurrentIndex(2);
+    controller.setCurrentIndex(3);
+    await vi.waitFor(stored(4), { timeout: 5000 });
+    expect(DBService.instance.getComicHistory(comicUuid)?.chapterId).toBe(chapters[1]?.chapterId);
   });
 
   it("stores chapter id 0 and an empty title for a chapter without them", async () => {
@@ -378,5 +479,95 @@ describe("reading history", () => {
         page: 1,
       }),
     );
+  });
+});
+
+/** The strip as the layout reports it: picture `index` from `top` to `top + height` (view heights). */
+function strip(controller: ComicReaderController, index: number, top: number, height = 0.6) {
+  controller.itemPositionsListener.report([
+    { index, itemLeadingEdge: top, itemTrailingEdge: top + height },
+    { index: index + 1, itemLeadingEdge: top + height, itemTrailingEdge: top + 2 * height },
+  ]);
+}
+
+const stored = () => DBService.instance.getComicHistory(comicUuid);
+
+describe("picking up where the reading stopped", () => {
+  it("opens at the page and the place in its picture it is given, and records the place reached", async () => {
+    const { controller, moves } = await openReader({ at: { restoreIndex: 2, restoreOffset: 0.5 } });
+    expect(controller.currentIndex).toBe(2);
+
+    await vi.waitFor(() => expect(moves).toEqual(["item 2 +0.5"]));
+
+    // A quarter of picture 3 above the top: three quarters of the way is still to read.
+    strip(controller, 3, -0.15);
+    expect(controller.currentIndex).toBe(3);
+    expect(controller.pageOffset()).toBe(0.25);
+    controller.uploadHistory();
+    await vi.waitFor(() => expect(stored()).toMatchObject({ page: 4, pageOffset: 0.25 }));
+    // The next chapter opens at its first page, at the top.
+    controller.nextChapter();
+    await vi.waitFor(() => expect(moves.at(-1)).toBe("item 0"));
+  });
+
+  it("keeps the place it was opening at while the chapter's pictures do not come", async () => {
+    const failing = chapter({ chapterId: demoFaults.code19998.chapterId ?? 0, chapterOrder: 1 });
+    const { controller } = await openReader({
+      list: [failing],
+      at: { restoreIndex: 4, restoreOffset: 0.5 },
+    });
+    expect(controller.showError).toBe(true);
+    controller.uploadHistory();
+    await vi.waitFor(() =>
+      expect(stored()).toMatchObject({ chapterId: failing.chapterId, page: 5, pageOffset: 0.5 }),
+    );
+  });
+
+  it("opens a link: the comic's chapters from its detail, the stored place when the link has it", async () => {
+    const linked = chapters[1] as ComicDetailChapterModel;
+    await DBService.instance.putComicHistory(
+      new ComicHistory({
+        comicUuid,
+        chapterId: linked.chapterId ?? 0,
+        comicTitle: "",
+        comicCover: "",
+        chapterTitle: "",
+        page: 2,
+        pageOffset: 0.25,
+        updateTime: new DateTime(1),
+      }),
+    );
+    const controller = new ComicReaderController({
+      comicUuid,
+      chapterId: linked.chapterId ?? 0,
+      restoreIndex: 1,
+    });
+    // What the address shows, from before the comic has come.
+    const places: { chapterId: number | null; page: number }[] = [];
+    const stop = autorun(() => void places.push(controller.readingPlace));
+    const { moves } = await registered(controller);
+    expect(controller.showError).toBe(false);
+    expect(controller.chapters.map((entry) => entry.chapterId)).toEqual(
+      chapters.map((entry) => entry.chapterId),
+    );
+    expect(controller.chapterIndex).toBe(1);
+    expect(controller.comicTitle).toBe((await getComicDetail(comicUuid)).result?.comicTitle);
+    await vi.waitFor(() => expect(moves).toEqual(["item 1 +0.25"]));
+    strip(controller, 2, -0.1);
+    expect(places.at(0)).toEqual({ chapterId: linked.chapterId, page: 1 });
+    expect(places.at(-1)).toEqual({ chapterId: linked.chapterId, page: 2 });
+    stop();
+  });
+
+  it("shows the error view for a link to a chapter the comic does not have, and records nothing", async () => {
+    const controller = new ComicReaderController({ comicUuid, chapterId: 999, restoreIndex: 0 });
+    await registered(controller);
+    expect(controller.showError).toBe(true);
+    expect(controller.errorText).toBe("Exception: 这部漫画没有这一话，可能已下架");
+    controller.uploadHistory();
+    registry.delete(ComicReaderController, comicUuid);
+    opened.pop();
+    await sleep(50);
+    expect(stored()).toBeUndefined();
   });
 });

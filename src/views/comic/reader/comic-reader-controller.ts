@@ -1,21 +1,34 @@
-import { action, makeObservable, observable, observableRef, runInAction } from "mobx";
+import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { registry } from "@/framework";
-import { ComicChapterResultModel, type ComicDetailChapterModel } from "@/models/comic";
+import {
+  ComicChapterResultModel,
+  type ComicDetailChapterModel,
+  sortedByOrder,
+} from "@/models/comic";
+import type { ComicReadMarks } from "@/models/db/comic-read-marks";
 import type { ConnectivityKind } from "@/platform/connectivity";
 import { DeviceServices } from "@/platform/device-services";
-import type { ComicReaderArguments } from "@/routes/comic-reader-arguments";
+import type { ComicReaderArguments, ComicReaderLink } from "@/routes/comic-reader-arguments";
 import { BaseController } from "@/services/controller/base-controller";
-import { Log } from "@/services/log";
-import { getComicChapterDetail } from "@/services/requests/http/http-api";
+import { DBService } from "@/services/db/db-service";
+import { Exception, Log } from "@/services/log";
+import { getComicChapterDetail, getComicDetail } from "@/services/requests/http/http-api";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { UserService } from "@/services/user/user-service";
 import { showToast } from "@/services/utils/toast";
 import {
   FocusNode,
+  type ItemPosition,
   ItemPositionsListener,
   ItemScrollController,
   PageController,
 } from "./reader-layout-controllers";
+import {
+  nextVerticalTurn,
+  previousVerticalTurn,
+  topmostShown,
+  type VerticalTurn,
+} from "./reader-vertical-turns";
 
 /** 0: paging left to right; 1: vertical scrolling; 2: paging right to left. */
 export type ReaderDirection = 0 | 1 | 2;
@@ -31,9 +44,24 @@ export function isPageKey(key: string): boolean {
 
 /** After a chapter loads or the controls flip, the layout has been rebuilt by then. */
 const rebuildDelayMs = 100;
+/**
+ * The reading position is stored once the reader has rested this long on a page, so a closed or
+ * killed app loses at most the last moments; turning through pages quickly writes nothing.
+ */
+const historyRestMs = 1000;
 /** After a change of direction, the new layout is on screen by then. */
 const directionRestoreDelayMs = 200;
 const pageAnimationMs = 200;
+
+/** How far down its picture a link's page was left, when the reading stopped at that page. */
+function storedOffset(link: ComicReaderLink): number {
+  const history = DBService.instance.getComicHistory(link.comicUuid);
+  const stoppedThere =
+    history !== undefined &&
+    history.chapterId === link.chapterId &&
+    history.page - 1 === link.restoreIndex;
+  return stoppedThere ? history.pageOffset : 0;
+}
 
 /**
  * Everything the chapter reader knows and does: the open comic and chapter, the chapter's
@@ -41,8 +69,15 @@ const pageAnimationMs = 200;
  * battery and connection, page and chapter turning, and the reading history.
  */
 export class ComicReaderController extends BaseController {
-  /** The page to show once the pages are rebuilt (after a change of direction). */
-  restoreIndex = 0;
+  /** The page to show once the pages are rebuilt (on opening, after a change of direction). */
+  restoreIndex: number;
+  /** How far down that page's picture to show it on opening, in the vertical layout: 0 to 1. */
+  restoreOffset: number;
+  /**
+   * Where the content last loaded opens: its page and how far down that page's picture. A layout
+   * built for the content starts there (a list cannot be moved before it has been drawn).
+   */
+  openingPlace = { index: 0, into: 0 };
   readonly focusNode = new FocusNode();
   readonly settings = registry.find(AppSettingsService);
   readonly pageController = new PageController(0);
@@ -60,33 +95,61 @@ export class ComicReaderController extends BaseController {
   showBattery = true;
 
   readonly comicUuid: string;
-  readonly comicTitle: string;
-  readonly comicCover: string;
-  /** In reading order: ascending `chapterOrder`. */
-  readonly chapters: readonly ComicDetailChapterModel[];
-  readonly chapter: ComicDetailChapterModel;
+  comicTitle: string;
+  comicCover: string;
+  /** In reading order: ascending `chapterOrder`. Opened from a link: none until the comic loads. */
+  chapters: readonly ComicDetailChapterModel[];
+  chapter: ComicDetailChapterModel | undefined;
   readonly isLongComic: boolean;
+  /** Opened from a link: the chapter to find once the comic's chapters are known. */
+  private linkedChapterId: number | undefined;
+  /** The chapter whose pictures are on screen. */
+  private shownChapterIndex: number | undefined;
 
   connectivitySubscription: (() => void) | undefined;
   batterySubscription: (() => void) | undefined;
   private hiddenSubscription: (() => void) | undefined;
+  private volumeSubscription: (() => void) | undefined;
+  private stopHistoryWatch: (() => void) | undefined;
+  /** The page shown once a rebuilt layout is on screen, while it is still to come. */
+  private restoreTimer: ReturnType<typeof setTimeout> | undefined;
+  private historyTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** The jump to the opening page of the chapter just loaded, while it waits for the rebuild. */
-  private openingJump: ReturnType<typeof setTimeout> | undefined;
   private readonly onPositions = () => this.updateItemPosition();
 
-  constructor(args: ComicReaderArguments) {
+  constructor(args: ComicReaderArguments | ComicReaderLink) {
     super();
     this.comicUuid = args.comicUuid;
-    this.comicTitle = args.comicTitle;
-    this.comicCover = args.comicCover;
-    this.chapters = args.chapters;
-    this.chapter = args.chapter;
-    this.isLongComic = args.isLongComic;
-    // By identity: the chapter handed over is one of the list's own records.
-    this.chapterIndex = args.chapters.indexOf(args.chapter);
-    makeObservable<this, "applyBatteryLevel" | "applyConnectivity">(this, {
+    this.restoreIndex = args.restoreIndex ?? 0;
+    if ("chapters" in args) {
+      this.comicTitle = args.comicTitle;
+      this.comicCover = args.comicCover;
+      this.chapters = args.chapters;
+      this.chapter = args.chapter;
+      this.isLongComic = args.isLongComic;
+      // By identity: the chapter handed over is one of the list's own records.
+      this.chapterIndex = args.chapters.indexOf(args.chapter);
+      this.restoreOffset = args.restoreOffset ?? 0;
+    } else {
+      // A link: the comic's detail gives the rest; its chapters open as the detail opens them.
+      this.comicTitle = "";
+      this.comicCover = "";
+      this.chapters = [];
+      this.chapter = undefined;
+      this.isLongComic = true;
+      this.chapterIndex = 0;
+      this.linkedChapterId = args.chapterId;
+      this.restoreOffset = storedOffset(args);
+    }
+    makeObservable<
+      this,
+      "applyBatteryLevel" | "applyConnectivity" | "applyComic" | "shownChapterIndex"
+    >(this, {
       detail: observableRef,
+      shownChapterIndex: observable,
+      comicTitle: observable,
+      comicCover: observable,
+      chapters: observableRef,
       chapterIndex: observable,
       currentIndex: observable,
       showControls: observable,
@@ -104,7 +167,22 @@ export class ComicReaderController extends BaseController {
       openChapter: action,
       applyBatteryLevel: action,
       applyConnectivity: action,
+      applyComic: action,
     });
+  }
+
+  /**
+   * Where the reading is: the chapter's id and the page from 0. Until the chapter's pictures are
+   * on screen, the place it is opening at.
+   */
+  get readingPlace(): { chapterId: number | null; page: number } {
+    const chapterId = this.chapters[this.chapterIndex]?.chapterId ?? this.linkedChapterId ?? null;
+    return { chapterId, page: this.isShown ? this.currentIndex : this.restoreIndex };
+  }
+
+  /** The current chapter's pictures are on screen (not still loading, nor failed). */
+  private get isShown(): boolean {
+    return this.shownChapterIndex === this.chapterIndex;
   }
 
   get leftHandMode(): boolean {
@@ -129,8 +207,22 @@ export class ComicReaderController extends BaseController {
     });
     if (this.settings.comicReaderFullScreen) this.setFull();
     this.itemPositionsListener.addListener(this.onPositions);
-    // A phone may end a hidden app without a word: keep the position read so far.
+    // A phone may end a hidden app without a word, and a closed page may not finish a write it
+    // starts as it goes: the position is kept as the reader moves, and at once on hiding.
     this.hiddenSubscription = this.devices.lifecycle.onHidden(() => this.uploadHistory());
+    // A screen that is read, not touched, stays on; where it cannot, it sleeps as usual.
+    this.devices.screenAwake.keepAwake().catch(() => {});
+    // Volume down turns to the next page, up to the previous one; outside the reader the keys
+    // change the volume again.
+    this.volumeSubscription = this.devices.volumeKeys.watch((key) => {
+      if (key === "down") this.nextPage();
+      else this.forwardPage();
+    });
+    this.stopHistoryWatch = reaction(
+      () => [this.chapterIndex, this.currentIndex],
+      () => this.recordWhenRested(),
+      { fireImmediately: true },
+    );
     void this.loadDetail();
     super.onInit();
   }
@@ -140,6 +232,11 @@ export class ComicReaderController extends BaseController {
     this.connectivitySubscription?.();
     this.batterySubscription?.();
     this.hiddenSubscription?.();
+    this.volumeSubscription?.();
+    this.devices.screenAwake.allowSleep().catch(() => {});
+    this.stopHistoryWatch?.();
+    clearTimeout(this.historyTimer);
+    clearTimeout(this.restoreTimer);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.exitFull();
@@ -148,29 +245,37 @@ export class ComicReaderController extends BaseController {
     super.onClose();
   }
 
-  /** Loads the pictures of chapter `chapterIndex`. */
+  /**
+   * Loads the pictures of chapter `chapterIndex`; opened from a link, the comic's chapters
+   * first.
+   */
   async loadDetail(): Promise<void> {
-    const index = this.chapterIndex;
     runInAction(() => {
       this.showLoading = true;
       this.showError = false;
     });
+    let index = this.chapterIndex;
     try {
+      if (this.linkedChapterId !== undefined) {
+        await this.loadComic(this.linkedChapterId);
+        index = this.chapterIndex;
+      }
       const result = await getComicChapterDetail(this.chapters[index]?.chapterId);
       // The reader moved on to another chapter meanwhile: that chapter's load decides.
       if (index !== this.chapterIndex) return;
       const page = this.restoreIndex;
+      const offset = this.restoreOffset;
       runInAction(() => {
         this.currentIndex = page;
+        this.openingPlace = { index: page, into: offset };
         this.detail = result;
+        this.shownChapterIndex = index;
         // Used once: a later chapter opens at its first page.
         this.restoreIndex = 0;
+        this.restoreOffset = 0;
         this.showLoading = false;
       });
-      this.openingJump = this.later(rebuildDelayMs, () => {
-        this.openingJump = undefined;
-        this.jumpToPage(page);
-      });
+      this.restoreLater(rebuildDelayMs, page, offset);
     } catch (error) {
       if (index !== this.chapterIndex) return;
       Log.logPrint(error);
@@ -183,18 +288,50 @@ export class ComicReaderController extends BaseController {
     }
   }
 
+  /**
+   * A link's comic: its title, cover and chapters in reading order from its detail, and the
+   * linked chapter among them. Fails, for the error view, when the comic has no such chapter.
+   */
+  private async loadComic(chapterId: number): Promise<void> {
+    const detail = await getComicDetail(this.comicUuid);
+    const chapters = sortedByOrder(detail.chapters ?? [], true);
+    const index = chapters.findIndex((chapter) => chapter.chapterId === chapterId);
+    if (!detail.result || index < 0) throw new Exception("这部漫画没有这一话，可能已下架");
+    this.applyComic(detail.result.comicTitle, detail.result.comicTitlepic ?? "", chapters, index);
+  }
+
+  private applyComic(
+    title: string,
+    cover: string,
+    chapters: ComicDetailChapterModel[],
+    index: number,
+  ): void {
+    this.comicTitle = title;
+    this.comicCover = cover;
+    this.chapters = chapters;
+    this.chapter = chapters[index];
+    this.chapterIndex = index;
+    this.linkedChapterId = undefined;
+  }
+
   nextPage(): void {
     Log.w(`下一页${this.currentIndex}`);
-    this.cancelOpeningJump();
+    this.cancelRestore();
     const count = this.detail.pics?.length ?? 0;
-    if (this.currentIndex < count - 1) this.jumpToPage(this.currentIndex + 1, true);
+    if (this.direction === 1) {
+      const { positions, current } = this.stripNow();
+      this.turnVertically(nextVerticalTurn(positions, current, count), () => this.nextChapter());
+    } else if (this.currentIndex < count - 1) this.jumpToPage(this.currentIndex + 1, true);
     else this.nextChapter();
   }
 
   forwardPage(): void {
     Log.w(`上一页${this.currentIndex}`);
-    this.cancelOpeningJump();
-    if (this.currentIndex !== 0) this.jumpToPage(this.currentIndex - 1, true);
+    this.cancelRestore();
+    if (this.direction === 1) {
+      const { positions, current } = this.stripNow();
+      this.turnVertically(previousVerticalTurn(positions, current), () => this.forwardChapter());
+    } else if (this.currentIndex !== 0) this.jumpToPage(this.currentIndex - 1, true);
     else this.forwardChapter();
   }
 
@@ -227,9 +364,46 @@ export class ComicReaderController extends BaseController {
    * page-turn animation is on. The layout reports the page it settles on.
    */
   jumpToPage(page: number, anime = false): void {
+    this.cancelRestore();
     if (this.direction === 1) this.itemScrollController.jumpTo(page);
     else if (anime && this.pageAnimation) this.pageController.animateToPage(page, pageAnimationMs);
     else this.pageController.jumpToPage(page);
+  }
+
+  /**
+   * How far down the current page's picture the reading is: the part of it above the top of the
+   * vertical strip, 0 to 1 (to four places); 0 in pages turned sideways.
+   */
+  pageOffset(): number {
+    if (this.direction !== 1) return 0;
+    const held = this.itemScrollController.heldJump();
+    if (held && held.index === this.currentIndex) return held.into;
+    const { positions } = this.stripNow();
+    const shown = positions.find((position) => position.index === this.currentIndex);
+    const height = shown ? shown.itemTrailingEdge - shown.itemLeadingEdge : 0;
+    if (!shown || height <= 0) return 0;
+    const into = Math.min(Math.max(-shown.itemLeadingEdge / height, 0), 1);
+    return Math.round(into * 10_000) / 10_000;
+  }
+
+  /**
+   * Where the strip is at this moment, for a turn: the last report may be a frame behind a turn
+   * made just before, and a second turn from it would repeat the first.
+   */
+  private stripNow(): { positions: readonly ItemPosition[]; current: number } {
+    const positions =
+      this.itemScrollController.positions() ?? this.itemPositionsListener.itemPositions;
+    return { positions, current: topmostShown(positions) ?? this.currentIndex };
+  }
+
+  /**
+   * A turn of the vertical strip: to a picture's start, through a picture taller than the view
+   * (the page shown stays that picture's), or on to the neighbouring chapter.
+   */
+  private turnVertically(turn: VerticalTurn, toChapter: () => void): void {
+    if (turn.kind === "page") this.jumpToPage(turn.index, true);
+    else if (turn.kind === "scroll") this.itemScrollController.scrollBy(turn.by);
+    else toChapter();
   }
 
   /** A released key; the reading direction never changes what a key does. */
@@ -245,12 +419,8 @@ export class ComicReaderController extends BaseController {
 
   /** Vertical scrolling: the current page is the topmost picture that still shows. */
   updateItemPosition(): void {
-    let top: { index: number; edge: number } | undefined;
-    for (const position of this.itemPositionsListener.itemPositions) {
-      const edge = position.itemTrailingEdge;
-      if (edge > 0 && (top === undefined || edge < top.edge)) top = { index: position.index, edge };
-    }
-    if (top) this.currentIndex = top.index;
+    const top = topmostShown(this.itemPositionsListener.itemPositions);
+    if (top !== undefined) this.currentIndex = top;
   }
 
   /** The paging layout settled on `page`. */
@@ -294,11 +464,7 @@ export class ComicReaderController extends BaseController {
     this.direction = direction;
     const page = this.restoreIndex;
     if (page === 0) return;
-    this.later(directionRestoreDelayMs, () => {
-      this.jumpToPage(page);
-      // Used: the next chapter opens at its first page.
-      if (this.restoreIndex === page) this.restoreIndex = 0;
-    });
+    this.restoreLater(directionRestoreDelayMs, page);
   }
 
   async initBattery(): Promise<void> {
@@ -318,17 +484,36 @@ export class ComicReaderController extends BaseController {
     this.applyConnectivity(await connectivity.checkConnectivity());
   }
 
-  /** Records the chapter and page shown now; not waited for. */
+  /**
+   * Records the chapter, page and place in its picture shown now; not waited for. While the
+   * chapter's pictures have not come (still loading, or failed), the place it is opening at: a
+   * reader that could not show the page the reading stopped at keeps that page.
+   */
   uploadHistory(): void {
     const chapter = this.chapters[this.chapterIndex];
+    // A link's comic that never loaded: nothing is known to record.
+    if (!chapter) return;
+    const shown = this.isShown;
     void UserService.instance.updateComicHistory(
-      chapter?.chapterId ?? 0,
-      chapter?.chapterTitle ?? "",
+      chapter.chapterId ?? 0,
+      chapter.chapterTitle ?? "",
       this.comicCover,
       this.comicTitle,
       this.comicUuid,
-      this.currentIndex + 1,
+      (shown ? this.currentIndex : this.restoreIndex) + 1,
+      shown ? this.pageOffset() : this.restoreOffset,
     );
+  }
+
+  /** Records the position once the reader has stayed on it for a moment. */
+  private recordWhenRested(): void {
+    clearTimeout(this.historyTimer);
+    this.historyTimer = setTimeout(() => this.uploadHistory(), historyRestMs);
+  }
+
+  /** The chapters of this comic read before, as the chapter menu marks them. */
+  readMarks(): ComicReadMarks | undefined {
+    return DBService.instance.getComicReadMarks(this.comicUuid);
   }
 
   /** Opens the chapter menu over the reader. */
@@ -368,24 +553,36 @@ export class ComicReaderController extends BaseController {
     this.connectivityType = kind;
   }
 
+  /**
+   * Shows `page` (in the vertical layout `offset` of the way down its picture) once the rebuilt
+   * layout is on screen, `ms` from now, unless the reader turns a
+   * page first: a turn made meanwhile is the reader's choice and is not undone. Either way the
+   * page is used (a later chapter opens at its first page).
+   */
+  private restoreLater(ms: number, page: number, offset = 0): void {
+    clearTimeout(this.restoreTimer);
+    const timer = setTimeout(() => {
+      this.restoreTimer = undefined;
+      if (this.direction === 1) this.itemScrollController.jumpTo(page, offset);
+      else this.jumpToPage(page);
+      if (this.restoreIndex === page) this.restoreIndex = 0;
+    }, ms);
+    this.restoreTimer = timer;
+  }
+
+  private cancelRestore(): void {
+    if (this.restoreTimer === undefined) return;
+    clearTimeout(this.restoreTimer);
+    this.restoreTimer = undefined;
+    this.restoreIndex = 0;
+  }
+
   /** Runs `work` after `ms`, unless the reader is closed first. */
-  private later(ms: number, work: () => void): ReturnType<typeof setTimeout> {
+  private later(ms: number, work: () => void): void {
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       work();
     }, ms);
     this.timers.add(timer);
-    return timer;
-  }
-
-  /**
-   * A page turned before the jump to a chapter's opening page has run: the turn counts, from
-   * the page it started on, and the jump must not take the reader back.
-   */
-  private cancelOpeningJump(): void {
-    if (this.openingJump === undefined) return;
-    clearTimeout(this.openingJump);
-    this.timers.delete(this.openingJump);
-    this.openingJump = undefined;
   }
 }

@@ -126,13 +126,17 @@ function useKeyFocus(focusNode: FocusNode, element: HTMLElement | null): void {
   }, [focusNode, element]);
 }
 
-/** Hidden, but kept built, while there are no pictures; a tap in the middle flips the bars. */
+/**
+ * A tap in the middle flips the bars. Hidden, but kept built, while there are no pictures yet; a
+ * chapter that has none says so, and the bars still come up to leave it or pick another.
+ */
 const PictureArea = observer(function PictureArea({ controller }: OfController) {
   const empty = (controller.detail.pics?.length ?? 0) === 0;
+  const emptyChapter = empty && !controller.showLoading && !controller.showError;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the keys have their own listener on the screen.
     <div
-      className={empty ? "app-reader-pictures is-empty" : "app-reader-pictures"}
+      className={empty && !emptyChapter ? "app-reader-pictures is-empty" : "app-reader-pictures"}
       onClick={() => controller.setShowControls()}
     >
       {controller.direction === 1 ? (
@@ -140,6 +144,7 @@ const PictureArea = observer(function PictureArea({ controller }: OfController) 
       ) : (
         <ReaderPagingLayout controller={controller} />
       )}
+      {emptyChapter && <p className="app-reader-no-pictures">本话暂无图片</p>}
     </div>
   );
 });

@@ -9,6 +9,8 @@ const logoUrl = `${import.meta.env.BASE_URL}assets/images/logo.png`;
 /** The about box: logo, name, installed version and the catalogue service's domain. */
 export function showAboutDialog(): void {
   showDialog({
+    // Named as the entry that opens it: the box itself has no title.
+    "aria-label": "关于APP",
     closeOnAction: true,
     closeOnMaskClick: true,
     content: (

@@ -53,4 +53,20 @@ describe("SettingsPage", () => {
       "漫画",
     );
   });
+
+  it("offers the picture cache's limits and stores the one chosen", async () => {
+    unmountAll();
+    const settings = registry.find(AppSettingsService);
+    mount(<SettingsPage controller={new SettingsController()} />);
+    const row = page.getByText("图片缓存上限");
+    await expect.element(page.getByText("512 MB")).toBeVisible();
+    await userEvent.click(row);
+    for (const label of ["256 MB", "1 GB", "2 GB"]) {
+      await expect.element(page.getByText(label)).toBeVisible();
+    }
+    await userEvent.click(page.getByText("1 GB"));
+    await expect.poll(() => settings.imageCacheLimit).toBe(1024);
+    await expect.element(page.getByText("1 GB")).toBeVisible();
+    unmountAll();
+  });
 });

@@ -6,6 +6,7 @@ import { registry } from "@/framework";
 import { TabController } from "@/services/controller/tab-controller";
 import type { AppSettingsService } from "@/services/system/app-settings-service";
 import { AppBar, AppPage } from "@/widgets/app-bar";
+import { showSheet } from "@/widgets/overlays";
 import { SelectedButton } from "@/widgets/selected-button";
 import { TabPager } from "@/widgets/tab-pager";
 import { SettingsController } from "./settings-controller";
@@ -22,6 +23,14 @@ const directions: readonly { value: number; label: string; Icon: ComponentType }
   { value: 0, label: "从左到右", Icon: RightOutline },
   { value: 2, label: "从右到左", Icon: LeftOutline },
   { value: 1, label: "从上到下", Icon: DownOutline },
+];
+
+/** The picture cache's limits on offer, in megabytes (MiB). */
+const imageCacheLimits: readonly { megabytes: number; label: string }[] = [
+  { megabytes: 256, label: "256 MB" },
+  { megabytes: 512, label: "512 MB" },
+  { megabytes: 1024, label: "1 GB" },
+  { megabytes: 2048, label: "2 GB" },
 ];
 
 /** The settings screen; its route put a fresh controller, which counts the caches at once. */
@@ -68,12 +77,35 @@ const TabStrip = observer(function TabStrip({ tabs }: { tabs: TabController }) {
 
 function buildGeneralSettings(controller: SettingsController): ReactNode {
   return (
+    <>
+      {buildCacheSettings(controller)}
+      <List className="app-settings-list" header="本地记录">
+        <List.Item
+          description="阅读记录、收藏、已读章节与搜索历史，存为一个文件"
+          onClick={() => void controller.backupLibrary()}
+        >
+          备份本地记录
+        </List.Item>
+        <List.Item
+          description="从备份文件合并，同一部漫画以较新的记录为准"
+          onClick={() => void controller.restoreLibrary()}
+        >
+          恢复本地记录
+        </List.Item>
+      </List>
+    </>
+  );
+}
+
+function buildCacheSettings(controller: SettingsController): ReactNode {
+  return (
     <List className="app-settings-list">
       <CacheRow
         title="清除图片缓存"
         size={() => controller.imageCacheSize}
         onClear={() => void controller.cleanImageCache()}
       />
+      <ImageCacheLimitRow settings={controller.settings} />
       <CacheRow
         title="清除小说缓存"
         size={() => controller.novelCacheSize}
@@ -153,6 +185,37 @@ const CacheRow = observer(function CacheRow(props: {
       }
     >
       {props.title}
+    </List.Item>
+  );
+});
+
+/** "图片缓存上限": the limit now, and a sheet of the limits on offer. */
+const ImageCacheLimitRow = observer(function ImageCacheLimitRow({
+  settings,
+}: {
+  settings: AppSettingsService;
+}) {
+  const current = settings.imageCacheLimit;
+  const label =
+    imageCacheLimits.find((limit) => limit.megabytes === current)?.label ?? `${current} MB`;
+  const choose = () =>
+    showSheet(
+      {
+        extra: "图片缓存上限",
+        cancelText: "取消",
+        closeOnAction: true,
+        actions: imageCacheLimits.map((limit) => ({
+          key: limit.megabytes,
+          text: limit.label,
+          bold: limit.megabytes === current,
+        })),
+        onAction: (action) => settings.setImageCacheLimit(Number(action.key)),
+      },
+      "图片缓存上限",
+    );
+  return (
+    <List.Item description="超出后先清理最久未看的图片" extra={label} onClick={choose}>
+      图片缓存上限
     </List.Item>
   );
 });

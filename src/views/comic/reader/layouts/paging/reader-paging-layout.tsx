@@ -8,6 +8,7 @@ import type { ComicChapterPicModel } from "@/models/comic";
 import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
 import { contentKey } from "@/views/comic/reader/layouts/reader-content-key";
 import { chapterPullOffset } from "@/views/comic/reader/layouts/reader-pull-indicator";
+import { dragAxisRule } from "@/widgets/drag-axis";
 import { PagingMotion, type PagingTrack } from "./reader-paging-motion";
 import { PagingPage } from "./reader-paging-page";
 import { PagingPullIndicator } from "./reader-paging-pull";
@@ -83,6 +84,7 @@ function PagingSwiper({ controller, pics, rtl }: PagingSwiperProps) {
         modules={modules}
         virtual={virtual}
         zoom={zoom}
+        touchAngle={dragAxisRule.angle}
         onSwiper={setSwiper}
       >
         {/* biome-ignore-start lint/suspicious/noArrayIndexKey: one content's pictures never change, so their places are their keys. */}

@@ -1,5 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { ComicChapterPicModel } from "@/models/comic";
 import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
@@ -8,7 +16,10 @@ import {
   chapterPullOffset,
   ReaderPullIndicator,
 } from "@/views/comic/reader/layouts/reader-pull-indicator";
-import type { ItemPositionsListener } from "@/views/comic/reader/reader-layout-controllers";
+import type {
+  ItemPosition,
+  ItemPositionsListener,
+} from "@/views/comic/reader/reader-layout-controllers";
 import { NetImage } from "@/widgets/net-image";
 import { usePullGesture } from "@/widgets/pull-gesture";
 import "./reader-vertical-layout.css";
@@ -71,15 +82,55 @@ function VerticalStrip({
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // An item built again (scrolling back) has its height at once: the strip never jumps.
   const [ratios] = useState(() => new PictureRatios());
+  // The strip is built for one content and starts where it opens.
+  const [opening] = useState(() => controller.openingPlace);
   const positions = usePositionReports(scroller, controller.itemPositionsListener);
+  const [jumps] = useState(() => new StripJumps(list, ratios, opening));
+  const itemsRendered = useCallback(
+    (items: readonly unknown[]) => {
+      positions();
+      if (items.length > 0) jumps.drawn();
+    },
+    [positions, jumps],
+  );
+  const heightChanged = useCallback(() => {
+    positions();
+    jumps.relayout();
+  }, [positions, jumps]);
 
   useEffect(() => {
+    if (!scroller) return;
+    // The strip scrolls but holds nothing to focus: it takes the focus itself, so that keys
+    // can scroll it too.
+    scroller.tabIndex = 0;
+    scroller.setAttribute("aria-label", "漫画图片");
+  }, [scroller]);
+
+  useEffect(() => {
+    if (!scroller) return;
+    jumps.width = () => scroller.clientWidth;
+    // The reader's own finger, wheel or key lets a held jump go.
+    const release = () => jumps.release();
+    const reasons = ["pointerdown", "wheel", "keydown"] as const;
+    for (const reason of reasons) scroller.addEventListener(reason, release, { passive: true });
     const driver = {
-      scrollToIndex: (index: number) => list.current?.scrollToIndex({ index, align: "start" }),
+      scrollToIndex: (index: number, into: number) => jumps.jumpInto(index, into),
+      scrollBy: (viewHeights: number) => {
+        jumps.release();
+        const top = topmostPicture(scroller);
+        const by = viewHeights * scroller.clientHeight;
+        if (!top) list.current?.scrollBy({ top: by });
+        else jumps.scrollTo({ index: top.index, offset: top.into + by });
+      },
+      positions: () => measurePositions(scroller) ?? [],
+      heldJump: () => jumps.held,
     };
     controller.itemScrollController.attach(driver);
-    return () => controller.itemScrollController.detach(driver);
-  }, [controller]);
+    return () => {
+      controller.itemScrollController.detach(driver);
+      for (const reason of reasons) scroller.removeEventListener(reason, release);
+    };
+  }, [controller, scroller, jumps]);
 
   const itemContent = useCallback(
     (index: number, pic: ComicChapterPicModel) => (
@@ -97,12 +148,69 @@ function VerticalStrip({
         itemContent={itemContent}
         components={components}
         increaseViewportBy={increaseViewportBy}
+        initialTopMostItemIndex={{ index: opening.index, align: "start" }}
+        itemSize={exactHeight}
         scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
-        itemsRendered={positions}
-        totalListHeightChanged={positions}
+        itemsRendered={itemsRendered}
+        totalListHeightChanged={heightChanged}
       />
     </VerticalPull>
   );
+}
+
+/**
+ * The moves of one strip's list. The list takes a move only once it has drawn its first items:
+ * one asked for earlier waits until then. A jump to a picture (and a part of the way down it) is
+ * held: made again whenever the heights change as pictures arrive, so the picture stays where
+ * it was put, until the reader moves the strip or another move comes. A jump into a picture
+ * whose height is not known yet lands at the picture's top until it is.
+ */
+class StripJumps {
+  /** Where a jump put the strip, while it is held there. */
+  held: { index: number; into: number } | undefined;
+  width: () => number = () => 0;
+  private isDrawn = false;
+  private queued: (() => void) | undefined;
+
+  constructor(
+    private readonly list: RefObject<VirtuosoHandle | null>,
+    private readonly ratios: PictureRatios,
+    opening: { index: number; into: number },
+  ) {
+    // Started at its opening page, the list is moved there once more when it has been drawn.
+    if (opening.index > 0 || opening.into > 0) this.jumpInto(opening.index, opening.into);
+  }
+
+  drawn(): void {
+    if (this.isDrawn) return;
+    this.isDrawn = true;
+    this.queued?.();
+    this.queued = undefined;
+  }
+
+  jumpInto(index: number, into: number): void {
+    this.held = { index, into };
+    this.relayout();
+  }
+
+  /** The heights changed: a held jump lands again. */
+  relayout(): void {
+    const held = this.held;
+    if (!held) return;
+    const ratio = this.ratios.get(held.index);
+    const height = ratio === undefined ? 0 : this.width() / ratio;
+    this.scrollTo({ index: held.index, offset: held.into * height });
+  }
+
+  release(): void {
+    this.held = undefined;
+  }
+
+  scrollTo(location: { index: number; offset: number }): void {
+    const move = () => this.list.current?.scrollToIndex({ ...location, align: "start" });
+    if (this.isDrawn) move();
+    else this.queued = move;
+  }
 }
 
 /** The list's item element is the page itself: no wrapper between pictures. */
@@ -115,6 +223,13 @@ function PageItem({ item: _item, children, ...props }: ItemProps<ComicChapterPic
 }
 
 const components = { Item: PageItem };
+
+/**
+ * A picture's height as drawn, fractions included: the list's own measure rounds each height to a
+ * whole pixel, and over a chapter those roundings add up until a jump no longer lands on the
+ * picture's start.
+ */
+const exactHeight = (element: HTMLElement) => element.getBoundingClientRect().height;
 
 /**
  * One picture at full width; its box is at least 200 high until the picture's size is known.
@@ -185,13 +300,38 @@ function usePositionReports(
   return schedule;
 }
 
+/** The topmost picture that shows, and how far into it the view's top lies, in pixels. */
+function topmostPicture(scroller: HTMLElement): { index: number; into: number } | undefined {
+  const view = scroller.getBoundingClientRect();
+  let top: { index: number; into: number; end: number } | undefined;
+  for (const item of scroller.querySelectorAll<HTMLElement>(".app-reader-page")) {
+    const box = item.getBoundingClientRect();
+    if (box.bottom - view.top >= 1 && (top === undefined || box.bottom < top.end)) {
+      top = { index: Number(item.dataset.index), into: view.top - box.top, end: box.bottom };
+    }
+  }
+  return top;
+}
+
 function reportPositions(scroller: HTMLElement, listener: ItemPositionsListener): void {
+  const positions = measurePositions(scroller);
+  if (positions) listener.report(positions);
+}
+
+/** Where the built pictures are now, as fractions of the view's height; none while it has none. */
+function measurePositions(scroller: HTMLElement): ItemPosition[] | undefined {
   const viewport = scroller.getBoundingClientRect();
-  if (viewport.height <= 0) return;
-  // Whole pixels: pictures have fractional heights while scrolling is by whole pixels, and a
-  // sliver of less than half a pixel above the top does not count as shown.
-  const edge = (y: number) => Math.round(y - viewport.top) / viewport.height;
-  const positions = [...scroller.querySelectorAll<HTMLElement>(".app-reader-page")].map((item) => {
+  if (viewport.height <= 0) return undefined;
+  // Pictures have fractional heights and scrolling lands on device pixels, so a jump may leave a
+  // sliver of the picture before above the top: an edge within a pixel of the view's top or
+  // bottom is taken as lying on it, and a picture that shows less than a pixel does not show.
+  const edge = (y: number) => {
+    const offset = y - viewport.top;
+    if (Math.abs(offset) < 1) return 0;
+    if (Math.abs(offset - viewport.height) < 1) return 1;
+    return offset / viewport.height;
+  };
+  return [...scroller.querySelectorAll<HTMLElement>(".app-reader-page")].map((item) => {
     const rect = item.getBoundingClientRect();
     return {
       index: Number(item.dataset.index),
@@ -199,7 +339,6 @@ function reportPositions(scroller: HTMLElement, listener: ItemPositionsListener)
       itemTrailingEdge: edge(rect.bottom),
     };
   });
-  listener.report(positions);
 }
 
 /** Pulling past the first picture opens the previous chapter, past the last the next one. */

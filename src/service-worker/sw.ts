@@ -1,0 +1,9 @@
+/// <reference lib="webworker" />
+import { installAppShell } from "./app-shell";
+
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: Parameters<typeof installAppShell>[1];
+};
+
+// The build puts the list of the app's files (with their revisions) in place of __WB_MANIFEST.
+installAppShell(self, self.__WB_MANIFEST);
