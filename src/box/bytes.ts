@@ -1,7 +1,8 @@
 import { UnexpectedEndOfDataError } from "./errors";
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// A leading U+FEFF is part of the text that was written, not a mark to drop.
+const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
 /** A growable little-endian byte buffer. */
 export class ByteWriter {

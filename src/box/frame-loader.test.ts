@@ -196,9 +196,9 @@ describe("opening a box file", () => {
     const data = concat(
       checkedFrame([...keyBytes(new Uint8Array([0x61, 0xff])), Tag.null]),
       checkedFrame([...keyBytes(new Uint8Array([0x61, 0xfe])), Tag.bool, 1]),
-      frame(`${long}x`, 1),
-      // Read through TextDecoder, a leading byte-order mark drops out of a long text.
-      checkedFrame([...keyBytes(`\uFEFF${long}x`), Tag.bool, 0]),
+      // A long text goes to TextDecoder, which reads a bad byte as U+FFFD too.
+      checkedFrame([...keyBytes(new Uint8Array([...utf8.encode(long), 0xff])), Tag.int, ...f64(1)]),
+      checkedFrame([...keyBytes(new Uint8Array([...utf8.encode(long), 0xfe])), Tag.bool, 0]),
       frame(5, "five"),
       checkedFrame([...keyBytes(new Uint8Array([0x61, 0xc0])), ...[Tag.string, 1, 0, 0, 0, 0x7a]]),
     );
