@@ -140,6 +140,15 @@ export class ByteReader {
     return this.view.getFloat64(this.take(8), true);
   }
 
+  /**
+   * Moves past a float64 and says whether it is finite, failing as reading it would, but
+   * without making a number of it.
+   */
+  skipFloat64IsFinite(): boolean {
+    const at = this.take(8);
+    return (this.view.getInt32(at + 4, true) & 0x7ff0_0000) !== 0x7ff0_0000;
+  }
+
   /** Moves past the next `count` bytes, failing as reading them would. */
   skip(count: number): void {
     this.take(count);

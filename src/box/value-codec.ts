@@ -274,6 +274,15 @@ export class ValueReader {
     }
   }
 
+  /**
+   * Moves past a value tagged as an int or a double and says whether it is finite (whether it
+   * reads as a whole number or a finite one), failing as reading it would, but making nothing.
+   */
+  skipNumber(): boolean {
+    this.input.skip(1);
+    return this.input.skipFloat64IsFinite();
+  }
+
   private double(value: number): number | BoxDouble {
     return this.options.exactDoubles && Number.isInteger(value) ? new BoxDouble(value) : value;
   }

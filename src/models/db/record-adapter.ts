@@ -5,6 +5,7 @@ import {
   type FieldKind,
   fieldKindTags,
   fieldValueFits,
+  Tag,
   type TypeAdapter,
   type ValueReader,
   type ValueWriter,
@@ -84,6 +85,8 @@ export function recordAdapter<R extends object>(definition: {
     for (const tag of fieldKindTags[field.kind]) fits[position * 256 + tag] = 1;
   });
   const readToCheck = fields.map((field) => READ_TO_CHECK.has(field.kind));
+  /** Fields whose stored number fits when it is finite: under an int's tag, whole once read. */
+  const numberField = fields.map((field) => field.kind === "int" || field.kind === "double");
   const allFields = 2 ** fields.length - 1;
   /** The fields a record must hold: those without a value for records written before them. */
   let required = 0;
@@ -105,13 +108,23 @@ export function recordAdapter<R extends object>(definition: {
         continue;
       }
       const field = fields[position] as RecordField<R>;
-      const read = values !== undefined || readToCheck[position];
-      const value = read ? reader.readValue() : reader.skipValue();
+      let valueFits: boolean;
+      let value: unknown;
       if (
-        tag === undefined ||
-        fits[position * 256 + tag] === 0 ||
-        (readToCheck[position] && !fieldValueFits(field.kind, value))
+        values === undefined &&
+        numberField[position] &&
+        (tag === Tag.int || tag === Tag.double)
       ) {
+        // Checked without making a number: most of the frames read at open are superseded.
+        valueFits = reader.skipNumber();
+      } else if (values === undefined && !readToCheck[position]) {
+        reader.skipValue();
+        valueFits = true;
+      } else {
+        value = reader.readValue();
+        valueFits = !readToCheck[position] || fieldValueFits(field.kind, value);
+      }
+      if (tag === undefined || fits[position * 256 + tag] === 0 || !valueFits) {
         throw new BoxFormatError(
           `${typeName}.${field.name}: stored value has tag ${tag}, not a ${field.kind}`,
         );
