@@ -163,7 +163,7 @@ function buildComicSettings(controller: SettingsController): ReactNode {
     <List className="app-settings-list">
       <ChoiceRow
         title="阅读方向"
-        description="阅读时可在设置中为单部漫画另选"
+        description="阅读中可为单部漫画另选"
         choices={directions}
         value={() => settings.comicReaderDirection}
         onChange={(value) => settings.setComicReaderDirection(value)}
