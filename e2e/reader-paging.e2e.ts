@@ -6,7 +6,8 @@ import type { RunningApp } from "./support/app-server";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
-import { touchDrag } from "./support/touch";
+import { choice, openSettings, topScreen } from "./support/settings-screen";
+import { pinch, touchDrag } from "./support/touch";
 
 interface Point {
   x: number;
@@ -48,7 +49,7 @@ afterAll(async () => {
   await harness?.close();
 });
 
-/** Chapter 1 in the paging layout, with the page errors recorded for the flow to check. */
+/** Chapter 1 in the paging layout (left to right, the settings' direction), with the page errors recorded for the flow to check. */
 async function openFirstChapter(): Promise<{ page: Page; errors: string[] }> {
   const context = await newPhoneContext(browser);
   contexts.push(context);
@@ -56,6 +57,10 @@ async function openFirstChapter(): Promise<{ page: Page; errors: string[] }> {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await openHarness(page, harness.url);
+  await openSettings(page, "漫画");
+  await choice(page, "阅读方向", "从左到右").click();
+  await page.goBack();
+  await topScreen(page).getByRole("tab", { name: "常规" }).waitFor({ state: "detached" });
   const opening = { comicUuid, chapterOrder: 1, isLongComic: false };
   await page.evaluate((opening) => window.readerHarness?.openReader(opening), opening);
   await pictureShown(page, 0);
@@ -133,32 +138,6 @@ async function slowSwipe(page: Page, from: Point, to: Point): Promise<void> {
   await finger.moveTo(to);
   await finger.rest();
   await finger.lift();
-}
-
-/**
- * Two fingers around `center`, the second landing just after the first, spread horizontally from
- * `fromGap` to `toGap` apart and held there until released.
- */
-async function pinch(page: Page, center: Point, fromGap: number, toGap: number, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  const fingers = (gap: number) => [
-    { x: center.x - gap / 2, y: center.y, id: 1 },
-    { x: center.x + gap / 2, y: center.y, id: 2 },
-  ];
-  const [first] = fingers(fromGap);
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [first] });
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: fingers(fromGap) });
-  for (let step = 1; step <= steps; step++) {
-    const gap = fromGap + ((toGap - fromGap) * step) / steps;
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: fingers(gap) });
-    await page.waitForTimeout(16);
-  }
-  return {
-    async release(): Promise<void> {
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-      await cdp.detach();
-    },
-  };
 }
 
 /**

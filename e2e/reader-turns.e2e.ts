@@ -140,9 +140,16 @@ function stripOf(page: Page, pictures: number, expect: ExpectStatic) {
   return { settled, turn };
 }
 
+/**
+ * A walk through a whole chapter turn by turn, each waiting for the strip to settle, twelve at
+ * once: on a machine busy with other suites it takes minutes where it takes seconds alone.
+ */
+const walkTimeout = 180_000;
+
 describe.concurrent("page turns in the vertical reader", () => {
   it.for(cases)(
     "$layout comic at $width px wide and density $deviceScaleFactor: every turn moves, none skips",
+    { timeout: walkTimeout },
     async ({ deviceScaleFactor, width, comic }, { expect }) => {
       const context = await browser.newContext({
         ...phone,

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningApp, startAppServer } from "./support/app-server";
 import { launchBrowser, saveScreenshot } from "./support/browser";
 import { openPhoneApp } from "./support/phone-app";
+import { openSettings, topScreen } from "./support/settings-screen";
 import { storedBox } from "./support/stored-box";
 
 let app: RunningApp;
@@ -54,7 +55,7 @@ function fillNovelCache(page: Page): Promise<void> {
 }
 
 const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)}MB`;
-const top = (page: Page) => page.locator(".app-route").last();
+const top = topScreen;
 /** The subtitle of the general page's row `title`. */
 const subtitle = (page: Page, title: string) =>
   top(page)
@@ -87,12 +88,6 @@ async function openWithCachedCovers(dark = false) {
     )
     .toBe(true);
   return opened;
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.getByText("我的", { exact: true }).click();
-  await page.getByText("更多设置").click();
-  await top(page).getByRole("tab", { name: "常规" }).waitFor();
 }
 
 describe("the settings screen on a phone", () => {
@@ -138,13 +133,14 @@ describe("the settings screen on a phone", () => {
     const { page, context } = await openPhoneApp(browser, app.url);
     await openSettings(page);
     await top(page).getByRole("tab", { name: "漫画" }).click();
-    await expect.poll(() => direction(page, "从左到右").getAttribute("aria-pressed")).toBe("true");
+    // A fresh install reads in the vertical strip.
+    await expect.poll(() => direction(page, "从上到下").getAttribute("aria-pressed")).toBe("true");
     await page.waitForTimeout(500);
     await saveScreenshot(page, "settings-comic");
 
     // The chosen one pressed again, then a switch: the box writes in order, so once the switch
     // is stored, a direction written before it would be too.
-    await direction(page, "从左到右").click();
+    await direction(page, "从上到下").click();
     await top(page).getByRole("switch", { name: "翻页动画" }).click();
     await expect
       .poll(async () => (await storedBox(page, "LocalStorage")).get("ComicReaderPageAnimation"))
@@ -153,8 +149,8 @@ describe("the settings screen on a phone", () => {
 
     for (const [label, stored] of [
       ["从右到左", 2],
-      ["从上到下", 1],
       ["从左到右", 0],
+      ["从上到下", 1],
     ] as const) {
       await direction(page, label).click();
       await expect.poll(() => direction(page, label).getAttribute("aria-pressed")).toBe("true");

@@ -95,7 +95,8 @@ describe("second launch", () => {
     const settings = registry.find(AppSettingsService);
     settings.setTheme(2);
     settings.setNoFirstRun();
-    settings.setComicReaderDirection(1);
+    // Paging left to right, the direction a fresh install once started with: it is kept.
+    settings.setComicReaderDirection(0);
     settings.setUseSystemFontSize(true);
     await UserService.instance.updateComicHistory(7, "第7话", "c.jpg", "标题", "abc", 3);
     DBService.instance.putComicFavorite("abc", "c.jpg", "标题");
@@ -112,7 +113,7 @@ describe("second launch", () => {
       again.firstRun,
       again.comicReaderDirection,
       again.useSystemFontSize,
-    ]).toEqual([2, false, 1, true]);
+    ]).toEqual([2, false, 0, true]);
     expect(appThemeMode.mode).toBe("dark");
     expect(DBService.instance.getComicHistory("abc")).toMatchObject({ chapterId: 7, page: 3 });
     expect(DBService.instance.hasComicFavorited("abc")).toBe(true);

@@ -50,3 +50,54 @@ export async function touchHold(page: Page, from: Point) {
     },
   };
 }
+
+/**
+ * Two fingers around `center`, the second landing just after the first, spread horizontally from
+ * `fromGap` to `toGap` apart (their middle drifting by `drift` meanwhile, as a hand does) and
+ * held there until released.
+ */
+export async function pinch(
+  page: Page,
+  center: Point,
+  fromGap: number,
+  toGap: number,
+  { steps = 12, drift = { x: 0, y: 0 } }: { steps?: number; drift?: Point } = {},
+) {
+  const cdp = await page.context().newCDPSession(page);
+  const fingers = (gap: number, step: number) => {
+    const x = center.x + (drift.x * step) / steps;
+    const y = center.y + (drift.y * step) / steps;
+    return [
+      { x: x - gap / 2, y, id: 1 },
+      { x: x + gap / 2, y, id: 2 },
+    ];
+  };
+  const [first] = fingers(fromGap, 0);
+  const send = (type: "touchStart" | "touchMove", touchPoints: { x: number; y: number }[]) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+  if (first) await send("touchStart", [first]);
+  await send("touchStart", fingers(fromGap, 0));
+  for (let step = 1; step <= steps; step++) {
+    await send("touchMove", fingers(fromGap + ((toGap - fromGap) * step) / steps, step));
+    await page.waitForTimeout(16);
+  }
+  return {
+    async release(): Promise<void> {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await cdp.detach();
+    },
+  };
+}
+
+/** Two quick taps at `at`, as real touch input sent back to back (a busy machine adds no wait). */
+export async function doubleTap(page: Page, at: Point): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touchPoints = [{ x: at.x, y: at.y, id: 1 }];
+  await Promise.all([
+    cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints }),
+    cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] }),
+    cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints }),
+    cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] }),
+  ]);
+  await cdp.detach();
+}

@@ -91,6 +91,14 @@ export const longChapterNumber = 1;
 export const longChapterPictureCount = 300;
 /** A strip (pictures of 800 × 3000–6000) at this place of every area. */
 export const stripComicPosition = 5;
+/**
+ * From this chapter on, a paged comic's chapter of at least `spreadChapterPages` pages has one
+ * double-page spread, a picture twice as wide, somewhere past its first two pages and before its
+ * last two. The first two chapters, which most tests read, keep pages of one size.
+ */
+export const firstSpreadChapter = 3;
+export const spreadChapterPages = 8;
+export const spreadWidth = 2 * pageWidth;
 
 const showcaseByPosition = new Map<number, number>(
   Object.values(showcase).map(({ position, chapterCount }) => [position, chapterCount]),
@@ -213,10 +221,22 @@ export class DemoCatalogue {
   /** The sizes of a chapter's pictures, in reading order. */
   pages(comic: DemoComic, chapter: DemoChapter): PageSize[] {
     const random = randomFor(this.seed, "pages", chapter.chapterId);
-    return Array.from({ length: chapter.pageCount }, () => ({
+    const pages = Array.from({ length: chapter.pageCount }, () => ({
       width: pageWidth,
       height: comic.layout === "strip" ? random.int(3000, 6000) : random.int(1150, 1250),
     }));
+    const spread = this.spreadPage(comic, chapter);
+    if (spread !== undefined) (pages[spread - 1] as PageSize).width = spreadWidth;
+    return pages;
+  }
+
+  /** The page (from 1) of a chapter that is a double-page spread, if it has one. */
+  spreadPage(comic: DemoComic, chapter: DemoChapter): number | undefined {
+    const { number, pageCount } = chapter;
+    if (comic.layout !== "pages" || number < firstSpreadChapter) return undefined;
+    if (pageCount < spreadChapterPages) return undefined;
+    // A stream of its own: the pages' heights stay those drawn before there were spreads.
+    return randomFor(this.seed, "spread", chapter.chapterId).int(3, pageCount - 2);
   }
 
   /** A few other comics of the same area; none for some comics. */

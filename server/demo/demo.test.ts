@@ -6,11 +6,14 @@ import { listenOnLoopback } from "../testing";
 import {
   areaCount,
   emptyChapterNumber,
+  firstSpreadChapter,
   longChapterComicPosition,
   longChapterNumber,
   longChapterPictureCount,
   pageWidth,
   showcase,
+  spreadChapterPages,
+  spreadWidth,
   stripComicPosition,
 } from "./catalogue";
 import {
@@ -261,6 +264,33 @@ describe("demo pictures", () => {
     expect(size.width).toBe(width);
     expect(size.height).toBeGreaterThanOrEqual(low);
     expect(size.height).toBeLessThanOrEqual(high);
+  });
+
+  it("gives paged chapters from the third on one spread twice as wide, never the first two", async () => {
+    const comic = catalogue
+      .area(1)
+      .find(
+        (candidate) =>
+          candidate.layout === "pages" &&
+          candidate.chapterCount >= firstSpreadChapter &&
+          catalogue.chapter(candidate, firstSpreadChapter).pageCount >= spreadChapterPages,
+      );
+    if (comic === undefined) throw new Error("no paged comic with a third chapter of pages");
+    const chapter = catalogue.chapter(comic, firstSpreadChapter);
+    const spread = catalogue.spreadPage(comic, chapter) ?? 0;
+    expect(spread).toBeGreaterThanOrEqual(3);
+    expect(spread).toBeLessThanOrEqual(chapter.pageCount - 2);
+    const { data } = await api("/chapter/detail/", { chapter_id: chapter.chapterId });
+    const widths = await Promise.all(
+      [spread - 1, spread, spread + 1].map(async (page) => {
+        const response = await fetch(data.result.pics[page - 1].img_url, { headers: { referer } });
+        return pngSize(Buffer.from(await response.arrayBuffer())).width;
+      }),
+    );
+    expect(widths).toEqual([pageWidth, spreadWidth, pageWidth]);
+    for (const number of [1, 2]) {
+      expect(catalogue.spreadPage(comic, catalogue.chapter(comic, number))).toBeUndefined();
+    }
   });
 
   it("draws covers and answers only the configured Referer", async () => {

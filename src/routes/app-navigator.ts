@@ -10,8 +10,9 @@ export class AppNavigator {
   }
 
   /**
-   * Opens the reader by vertical scrolling, at `position` in the chapter or at its first page;
-   * settles when the reader is closed.
+   * Opens the reader in the comic's reading direction (the one chosen for it, else the
+   * settings'), at `position` in the chapter or at its first page; settles when the reader is
+   * closed.
    */
   static async toComicReader(
     chapter: ComicDetailChapterModel,
@@ -27,7 +28,7 @@ export class AppNavigator {
       comicCover,
       chapters,
       chapter,
-      isLongComic: true,
+      isLongComic: false,
       ...position,
     });
   }

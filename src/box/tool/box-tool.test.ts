@@ -134,12 +134,18 @@ const valueCases: [string, BoxValue, Json][] = [
   ["LocalFavorite record", favorite, favoriteJson],
   [
     "ComicReadMarks record",
-    new ComicReadMarks({ comicUuid: "u", chapterIds: [3, 17], updateTime: new DateTime(9) }),
+    new ComicReadMarks({
+      comicUuid: "u",
+      chapterIds: [3, 17],
+      direction: 2,
+      updateTime: new DateTime(9),
+    }),
     {
       $type: "ComicReadMarks",
       comicUuid: "u",
       chapterIds: [3, 17],
       updateTime: { $datetime: 9, utc: false },
+      direction: 2,
     },
   ],
 ];

@@ -1,19 +1,30 @@
 import type { DateTime } from "@/box";
 import { recordAdapter } from "./record-adapter";
 
-export type ComicReadMarksFields = Omit<ComicReadMarks, "toString" | "has">;
+/** No reading direction chosen for the comic: the settings' one applies. */
+export const NO_DIRECTION = -1;
+
+/** The fields of a record; one without `direction` has none chosen. */
+export type ComicReadMarksFields = Omit<ComicReadMarks, "toString" | "has" | "direction"> & {
+  direction?: number;
+};
 
 /**
- * What has been read of one comic: the ids of its chapters opened in the reader. Stored in the
- * box "ComicReadMarks" under `comicUuid`. Further per-comic reading state belongs here too, as
- * fields of new numbers.
+ * What has been read of one comic: the ids of its chapters opened in the reader, and the
+ * reading direction chosen for it there. Stored in the box "ComicReadMarks" under `comicUuid`.
+ * Further per-comic reading state belongs here too, as fields of new numbers.
  */
 export class ComicReadMarks {
   comicUuid!: string;
   /** Ascending, each id once. */
   chapterIds!: readonly number[];
-  /** When a chapter was last added. */
+  /** When a chapter was last added, or a direction chosen. */
   updateTime!: DateTime;
+  /**
+   * The reader's direction for this comic (0 paging left to right, 1 the vertical strip, 2 paging
+   * right to left), or `NO_DIRECTION`.
+   */
+  direction = NO_DIRECTION;
 
   constructor(fields: ComicReadMarksFields) {
     Object.assign(this, fields);
@@ -24,7 +35,7 @@ export class ComicReadMarks {
   }
 
   toString(): string {
-    return `ComicReadMarks(${this.comicUuid}, ${this.chapterIds.length} chapters, ${this.updateTime})`;
+    return `ComicReadMarks(${this.comicUuid}, ${this.chapterIds.length} chapters, direction ${this.direction}, ${this.updateTime})`;
   }
 }
 
@@ -62,6 +73,7 @@ export const ComicReadMarksAdapter = recordAdapter<ComicReadMarks>({
     { number: 0, name: "comicUuid", kind: "string" },
     { number: 1, name: "chapterIds", kind: "intList" },
     { number: 2, name: "updateTime", kind: "dateTime" },
+    { number: 3, name: "direction", kind: "int", missing: NO_DIRECTION },
   ],
   create: (values) => new ComicReadMarks(values as ComicReadMarksFields),
 });

@@ -39,6 +39,12 @@ const backup: LibraryBackup = {
       chapterIds: [1001, 1003],
       updateTime: new DateTime(7),
     }),
+    new ComicReadMarks({
+      comicUuid: "b2",
+      chapterIds: [],
+      direction: 2,
+      updateTime: new DateTime(8),
+    }),
   ],
   searchHistory: ["海贼", "  斗罗 "],
 };
@@ -69,6 +75,11 @@ describe("the library backup document", () => {
     expect(back.history[0]).toBeInstanceOf(ComicHistory);
     expect({ ...back.favorites[0] }).toEqual({ ...backup.favorites[0] });
     expect(back.readMarks[0]?.has(1003)).toBe(true);
+    // A direction is written only where one was chosen.
+    expect(JSON.parse(text).readMarks.map((marks: Json) => marks.direction)).toEqual([
+      undefined,
+      2,
+    ]);
   });
 
   it("passes over members it does not know, and puts read chapters in order", () => {
@@ -95,6 +106,11 @@ describe("the library backup document", () => {
       "history[0].pageOffset",
     ],
     ["a fractional chapter id", changed(["history", 0, "chapterId"], 1.5), "history[0].chapterId"],
+    [
+      "a direction there is not",
+      changed(["readMarks", 1, "direction"], 3),
+      "readMarks[1].direction",
+    ],
     [
       "a uuid with a control character",
       changed(["history", 0, "comicUuid"], "a\nb"),

@@ -1,7 +1,7 @@
 import { DateTime } from "@/box";
 import { Exception } from "@/framework/errors";
 import { ComicHistory } from "./comic-history";
-import { ComicReadMarks } from "./comic-read-marks";
+import { ComicReadMarks, NO_DIRECTION } from "./comic-read-marks";
 import { LocalFavorite } from "./local-favorite";
 
 /*
@@ -13,12 +13,13 @@ import { LocalFavorite } from "./local-favorite";
  *     "history":   [{"comicUuid", "chapterId", "comicTitle", "comicCover", "chapterTitle",
  *                    "page", "pageOffset", "updateTime"}],
  *     "favorites": [{"comicUuid", "comicTitle", "comicCover", "updateTime"}],
- *     "readMarks": [{"comicUuid", "chapterIds": [ID, …], "updateTime"}],
+ *     "readMarks": [{"comicUuid", "chapterIds": [ID, …], "direction", "updateTime"}],
  *     "searchHistory": [TEXT, …]
  *   }
  *
  * Times are milliseconds since 1970 (the app's times are local); "pageOffset" is the part of the
- * page's picture scrolled past, 0 to 1 (0 when absent). Reading checks the whole
+ * page's picture scrolled past, 0 to 1 (0 when absent); "direction" is the reading direction
+ * chosen for the comic, 0, 1 or 2, absent when none was. Reading checks the whole
  * document before anything is used: what it holds becomes box keys and screen addresses.
  * Members it does not know are passed over, so a later version 1 document still reads.
  */
@@ -72,6 +73,7 @@ export function encodeLibraryBackup(backup: LibraryBackup, createdAt: DateTime):
       readMarks: backup.readMarks.map((marks) => ({
         comicUuid: marks.comicUuid,
         chapterIds: marks.chapterIds,
+        direction: marks.direction === NO_DIRECTION ? undefined : marks.direction,
         updateTime: timeOf(marks.updateTime),
       })),
       searchHistory: backup.searchHistory,
@@ -133,6 +135,7 @@ export function decodeLibraryBackup(text: string): LibraryBackup {
           chapterIds: [...new Set(entry.member("chapterIds").list((id) => id.whole(1)))].sort(
             (a, b) => a - b,
           ),
+          direction: entry.member("direction").direction(),
           updateTime: entry.member("updateTime").time(),
         }),
     ),
@@ -201,6 +204,14 @@ class Reader {
   fraction(): number {
     const value = this.value ?? 0;
     if (typeof value !== "number" || !(value >= 0 && value <= 1)) this.fail();
+    return value;
+  }
+
+  /** A reading direction, 0 to 2; `NO_DIRECTION` when absent. */
+  direction(): number {
+    if (this.value === undefined) return NO_DIRECTION;
+    const value = this.whole(0);
+    if (value > 2) this.fail();
     return value;
   }
 

@@ -8,7 +8,7 @@ import { NodeFileSystem } from "@/box/node/node-file-system";
 import { TypeAdapterRegistry } from "@/box/type-adapter";
 import { encodeValue, ValueReader, ValueWriter } from "@/box/value-codec";
 import { ComicHistory } from "./comic-history";
-import { ComicReadMarks } from "./comic-read-marks";
+import { ComicReadMarks, NO_DIRECTION } from "./comic-read-marks";
 import { libraryRecordAdapters, registerLibraryAdapters } from "./library-records";
 import { favouriteKey, LocalFavorite } from "./local-favorite";
 
@@ -88,18 +88,26 @@ describe("library records", () => {
   });
 
   it.each([
-    ["no chapter", []],
-    ["three chapters", [3, 17, 1_000_001]],
-  ])("round-trips the read marks of a comic with %s under tag 39", (_, chapterIds) => {
-    const marks = new ComicReadMarks({ comicUuid: "abc", chapterIds, updateTime: new DateTime(9) });
+    ["no chapter", [], undefined],
+    ["three chapters", [3, 17, 1_000_001], undefined],
+    ["a direction chosen", [3], 2],
+  ])("round-trips the read marks of a comic with %s under tag 39", (_, chapterIds, direction) => {
+    const marks = new ComicReadMarks({
+      comicUuid: "abc",
+      chapterIds,
+      updateTime: new DateTime(9),
+      ...(direction === undefined ? {} : { direction }),
+    });
+    expect(marks.direction).toBe(direction ?? NO_DIRECTION);
     const bytes = encodeValue(marks, registry);
-    expect([bytes[0], bytes[1]]).toEqual([39, 3]);
+    expect([bytes[0], bytes[1]]).toEqual([39, 4]);
     const back = read(bytes) as ComicReadMarks;
     expect(back).toBeInstanceOf(ComicReadMarks);
     expect(back).toEqual(marks);
   });
 
-  it("refuses read marks whose chapter list holds something other than whole numbers", () => {
+  /** Read marks as written before they had a direction: three fields, `chapterIds` as given. */
+  function olderReadMarks(chapterIds: unknown[]): Uint8Array {
     const out = new ByteWriter();
     const writer = new ValueWriter(out, registry);
     writer.writeByte(39);
@@ -107,10 +115,18 @@ describe("library records", () => {
     writer.writeByte(0);
     writer.writeValue("abc");
     writer.writeByte(1);
-    writer.writeValue([1, "2"]);
+    writer.writeValue(chapterIds as never);
     writer.writeByte(2);
     writer.writeValue(new DateTime(1));
-    expect(() => read(out.bytes().slice())).toThrow(/ComicReadMarks.chapterIds: stored value/);
+    return out.bytes().slice();
+  }
+
+  it("reads read marks written before they had a direction as having none", () => {
+    expect(read(olderReadMarks([5]))).toMatchObject({ chapterIds: [5], direction: NO_DIRECTION });
+  });
+
+  it("refuses read marks whose chapter list holds something other than whole numbers", () => {
+    expect(() => read(olderReadMarks([1, "2"]))).toThrow(/ComicReadMarks.chapterIds: stored value/);
   });
 
   it("drops a field number it does not know", () => {

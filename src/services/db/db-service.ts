@@ -1,7 +1,7 @@
 import { type Box, type BoxStore, DateTime } from "@/box";
 import { registry } from "@/framework";
 import { ComicHistory } from "@/models/db/comic-history";
-import { ComicReadMarks, withChapterId } from "@/models/db/comic-read-marks";
+import { ComicReadMarks, NO_DIRECTION, withChapterId } from "@/models/db/comic-read-marks";
 import { favouriteKey, LocalFavorite } from "@/models/db/local-favorite";
 import { SEARCH_HISTORY_KEY, withSearchText } from "@/models/db/search-history";
 import type { AppDirectories } from "@/platform/directories";
@@ -136,7 +136,27 @@ export class DBService {
     const stored = this.getComicReadMarks(comicUuid);
     const chapterIds = withChapterId(stored?.chapterIds ?? [], chapterId);
     if (stored && chapterIds === stored.chapterIds) return Promise.resolve();
-    const marks = new ComicReadMarks({ comicUuid, chapterIds, updateTime: DateTime.now() });
+    return this.putReadMarks(comicUuid, { chapterIds });
+  }
+
+  /** The reading direction chosen for the comic in the reader; writes only a change. */
+  setComicDirection(comicUuid: string, direction: number): Promise<void> {
+    if (this.getComicReadMarks(comicUuid)?.direction === direction) return Promise.resolve();
+    return this.putReadMarks(comicUuid, { direction });
+  }
+
+  /** The comic's read marks with `change` made, as of now; the rest stays as stored. */
+  private putReadMarks(
+    comicUuid: string,
+    change: { chapterIds?: readonly number[]; direction?: number },
+  ): Promise<void> {
+    const stored = this.getComicReadMarks(comicUuid);
+    const marks = new ComicReadMarks({
+      comicUuid,
+      chapterIds: change.chapterIds ?? stored?.chapterIds ?? [],
+      direction: change.direction ?? stored?.direction ?? NO_DIRECTION,
+      updateTime: DateTime.now(),
+    });
     return this.comicReadMarksBox.put(comicUuid, marks);
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DateTime } from "@/box";
 import { ComicHistory } from "@/models/db/comic-history";
-import { ComicReadMarks } from "@/models/db/comic-read-marks";
+import { ComicReadMarks, NO_DIRECTION } from "@/models/db/comic-read-marks";
 import { decodeLibraryBackup, encodeLibraryBackup } from "@/models/db/library-backup";
 import { LocalFavorite } from "@/models/db/local-favorite";
 import { DBService } from "@/services/db/db-service";
@@ -31,8 +31,8 @@ const history = (comicUuid: string, page: number, time: number) =>
     page,
     updateTime: new DateTime(time),
   });
-const marks = (comicUuid: string, chapterIds: number[], time: number) =>
-  new ComicReadMarks({ comicUuid, chapterIds, updateTime: new DateTime(time) });
+const marks = (comicUuid: string, chapterIds: number[], time: number, direction = NO_DIRECTION) =>
+  new ComicReadMarks({ comicUuid, chapterIds, direction, updateTime: new DateTime(time) });
 
 /** Stores a library: history, favourites, read chapters and searches. */
 async function fill(records: {
@@ -68,7 +68,7 @@ describe("backup and restore of the library boxes", () => {
     await fill({
       history: [history("a", 3, 100), history("b", 1, 200)],
       favorites: [["a", 50]],
-      readMarks: [marks("a", [1001, 1003], 100)],
+      readMarks: [marks("a", [1001, 1003], 100, 2)],
       searches: ["海贼", "斗罗"],
     });
     const before = snapshotLibrary(DBService.instance.libraryBoxes);
@@ -86,6 +86,47 @@ describe("backup and restore of the library boxes", () => {
     expect(after).toEqual(before);
     expect(DBService.instance.getComicHistoryList().map((h) => h.comicUuid)).toEqual(["b", "a"]);
     expect(DBService.instance.hasComicFavorited("a")).toBe(true);
+    expect(DBService.instance.getComicReadMarks("a")?.direction).toBe(2);
+  });
+
+  it("takes a comic's reading direction from the newer record, or from the one that has one", async () => {
+    await fill({
+      readMarks: [
+        marks("newer there", [1], 100, 2),
+        marks("none here", [1], 100),
+        marks("none there", [1], 100, 0),
+      ],
+    });
+    const backup = decodeLibraryBackup(
+      encodeLibraryBackup(
+        {
+          history: [],
+          favorites: [],
+          readMarks: [
+            marks("newer there", [1], 150, 0),
+            marks("none here", [1], 50, 2),
+            marks("none there", [1], 200),
+            marks("only there", [], 10, 1),
+          ],
+          searchHistory: [],
+        },
+        DateTime.now(),
+      ),
+    );
+    const summary = await restoreLibrary(DBService.instance.libraryBoxes, backup);
+    expect(summary.readMarks).toBe(3);
+    const db = DBService.instance;
+    expect(
+      ["newer there", "none here", "none there", "only there"].map((uuid) => {
+        const record = db.getComicReadMarks(uuid);
+        return [record?.direction, record?.updateTime.millisecondsSinceEpoch];
+      }),
+    ).toEqual([
+      [0, 150],
+      [2, 100],
+      [0, 100],
+      [1, 10],
+    ]);
   });
 
   it("keeps the newer of two records of one comic, joins read chapters and keeps the searches here first", async () => {

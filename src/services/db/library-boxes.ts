@@ -1,6 +1,6 @@
 import type { Box } from "@/box";
 import type { ComicHistory } from "@/models/db/comic-history";
-import { ComicReadMarks, unionOfChapterIds } from "@/models/db/comic-read-marks";
+import { ComicReadMarks, NO_DIRECTION, unionOfChapterIds } from "@/models/db/comic-read-marks";
 import type { LibraryBackup } from "@/models/db/library-backup";
 import { FAVORITE_TYPE_COMIC, type LocalFavorite } from "@/models/db/local-favorite";
 import { mergedSearchTexts, SEARCH_HISTORY_KEY } from "@/models/db/search-history";
@@ -41,7 +41,8 @@ export function snapshotLibrary(boxes: Partial<LibraryBoxes>): LibraryBackup {
 
 /**
  * Merges a backup into the boxes, one write per box. Of two records of one comic the newer
- * stays (a tie keeps the one here); read chapters are joined; the search texts here come
+ * stays (a tie keeps the one here); read chapters are joined, and a comic's reading direction
+ * is the newer record's (see `joinedReadMarks`); the search texts here come
  * first. Nothing here is removed.
  */
 export async function restoreLibrary(
@@ -84,7 +85,10 @@ function newer<R extends { updateTime: { millisecondsSinceEpoch: number } }>(
   return [...chosen];
 }
 
-/** Read marks that gain chapters from `records`, with the later of the two times. */
+/**
+ * Read marks that gain chapters or a direction from `records`, with the later of the two
+ * times. The direction is the newer record's, or the other's when the newer has none.
+ */
 function joinedReadMarks(
   box: Box<ComicReadMarks>,
   records: readonly ComicReadMarks[],
@@ -93,15 +97,27 @@ function joinedReadMarks(
   for (const record of records) {
     const current = joined.get(record.comicUuid) ?? box.get(record.comicUuid);
     const chapterIds = unionOfChapterIds(current?.chapterIds ?? [], record.chapterIds);
-    if (current && chapterIds.length === current.chapterIds.length) continue;
-    const later =
+    const recordIsNewer =
+      !current ||
+      record.updateTime.millisecondsSinceEpoch > current.updateTime.millisecondsSinceEpoch;
+    const [newer, older] = recordIsNewer ? [record, current] : [current, record];
+    const direction =
+      newer.direction !== NO_DIRECTION ? newer.direction : (older?.direction ?? NO_DIRECTION);
+    if (
       current &&
-      current.updateTime.millisecondsSinceEpoch > record.updateTime.millisecondsSinceEpoch
-        ? current.updateTime
-        : record.updateTime;
+      chapterIds.length === current.chapterIds.length &&
+      direction === current.direction
+    ) {
+      continue;
+    }
     joined.set(
       record.comicUuid,
-      new ComicReadMarks({ comicUuid: record.comicUuid, chapterIds, updateTime: later }),
+      new ComicReadMarks({
+        comicUuid: record.comicUuid,
+        chapterIds,
+        direction,
+        updateTime: newer.updateTime,
+      }),
     );
   }
   return [...joined];

@@ -36,7 +36,9 @@ async function settingsFileLength(): Promise<number> {
 describe("AppSettingsService setters", () => {
   it("writes the direction only when it changes, the other settings every time", async () => {
     const empty = await settingsFileLength();
-    settings.setComicReaderDirection(0);
+    // A fresh install reads every comic in the vertical strip.
+    expect(settings.comicReaderDirection).toBe(1);
+    settings.setComicReaderDirection(1);
     expect(await settingsFileLength()).toBe(empty);
 
     settings.setComicReaderDirection(2);

@@ -29,6 +29,9 @@ export interface AppSettings {
   useSystemFontSize: boolean;
   newsFontSize: number;
   collectHideComic: boolean;
+  comicReaderDoublePage: number;
+  comicReaderTapZones: number;
+  comicReaderTapZonesShown: boolean;
   imageCacheLimit: number;
 }
 
@@ -52,7 +55,9 @@ const row = <F extends SettingField>(
 export const settingRows: readonly SettingRow[] = [
   row("ThemeMode", "themeMode", "int", 0),
   row("FirstRun", "firstRun", "bool", true),
-  row("ComicReaderDirection", "comicReaderDirection", "int", 0),
+  // The vertical strip: every comic used to open in it, and a settings screen showing "left to
+  // right" over that would be wrong. A direction stored earlier is kept.
+  row("ComicReaderDirection", "comicReaderDirection", "int", 1),
   row("ComicReaderFullScreen", "comicReaderFullScreen", "bool", true),
   row("ComicReaderShowStatus", "comicReaderShowStatus", "bool", true),
   row("ComicReaderShowViewPoint", "comicReaderShowViewPoint", "bool", true),
@@ -75,6 +80,10 @@ export const settingRows: readonly SettingRow[] = [
   row("UseSystemFontSize", "useSystemFontSize", "bool", false),
   row("NewsFontSize", "newsFontSize", "int", 15),
   row("CollectHideComic", "collectHideComic", "bool", false),
+  row("ComicReaderDoublePage", "comicReaderDoublePage", "int", 0),
+  row("ComicReaderTapZones", "comicReaderTapZones", "int", 0),
+  // Nothing to show on a fresh install: the zones' overlay follows a choice of layout.
+  row("ComicReaderTapZonesShown", "comicReaderTapZonesShown", "bool", true),
   row("ImageCacheLimit", "imageCacheLimit", "int", 512),
 ];
 
@@ -91,6 +100,7 @@ export class AppSettingsService implements AppSettings, Lifecycle {
   declare themeMode: number;
   /** As loaded: stays true for the whole first run, even after `setNoFirstRun`. */
   declare firstRun: boolean;
+  /** The reader's direction for a comic none was chosen for: 0 paging LTR, 1 strip, 2 RTL. */
   declare comicReaderDirection: number;
   declare comicReaderFullScreen: boolean;
   declare comicReaderShowStatus: boolean;
@@ -114,6 +124,12 @@ export class AppSettingsService implements AppSettings, Lifecycle {
   declare useSystemFontSize: boolean;
   declare newsFontSize: number;
   declare collectHideComic: boolean;
+  /** Two pages side by side on a wide view: 0 自动, 1 关闭. */
+  declare comicReaderDoublePage: number;
+  /** The tap zones' layout: 0 左右, 1 L 形, 2 关闭. */
+  declare comicReaderTapZones: number;
+  /** The reader has shown the chosen tap zones' layout once. */
+  declare comicReaderTapZonesShown: boolean;
   /** The picture disk cache's size limit, in megabytes (MiB). */
   declare imageCacheLimit: number;
 
@@ -134,6 +150,9 @@ export class AppSettingsService implements AppSettings, Lifecycle {
       setComicReaderLeftHandMode: action,
       setComicReaderPageAnimation: action,
       setUseSystemFontSize: action,
+      setComicReaderDoublePage: action,
+      setComicReaderTapZones: action,
+      setComicReaderTapZonesShown: action,
       setImageCacheLimit: action,
     });
   }
@@ -190,6 +209,25 @@ export class AppSettingsService implements AppSettings, Lifecycle {
   setUseSystemFontSize(value: boolean): void {
     this.useSystemFontSize = value;
     this.store("useSystemFontSize");
+  }
+
+  setComicReaderDoublePage(value: number): void {
+    this.comicReaderDoublePage = value;
+    this.store("comicReaderDoublePage");
+  }
+
+  /** A layout other than the current one is shown to the reader once, over the pictures. */
+  setComicReaderTapZones(layout: number): void {
+    if (layout === this.comicReaderTapZones) return;
+    this.comicReaderTapZones = layout;
+    this.store("comicReaderTapZones");
+    this.comicReaderTapZonesShown = false;
+    this.store("comicReaderTapZonesShown");
+  }
+
+  setComicReaderTapZonesShown(): void {
+    this.comicReaderTapZonesShown = true;
+    this.store("comicReaderTapZonesShown");
   }
 
   /** The picture cache's limit in megabytes; the cache makes room at once when it shrinks. */

@@ -165,7 +165,8 @@ describe("ComicDetailController", () => {
       comicCover: result?.comicTitlepic,
       comicTitle: result?.comicTitle,
       comicUuid: uuidAt(showcase.shuffledChapters.position),
-      isLongComic: true,
+      // The reader picks the comic's direction itself.
+      isLongComic: false,
     });
     // The shown list is left as it was.
     expect(controller.chapters).toEqual(shown);

@@ -97,6 +97,7 @@ function attachLayouts(controller: ComicReaderController): string[] {
       moves.push(into > 0 ? `item ${index} +${into}` : `item ${index}`),
     scrollBy: (viewHeights) => moves.push(`by ${viewHeights}`),
     positions: () => controller.itemPositionsListener.itemPositions,
+    toggleZoomAt: (x, y) => moves.push(`zoom ${x} ${y}`),
     heldJump: () => undefined,
   });
   return moves;
@@ -150,18 +151,27 @@ afterEach(async () => {
   await folder.remove();
 });
 
+/** Pages turned sideways, left to right, as the settings' direction. */
+const pagedLeftToRight = { isLongComic: false, settingsDirection: 0 };
+
 /** A reader on `chapters` at `start`, registered (so `onInit` runs) with its layouts attached. */
 async function openReader(
   options: {
     start?: number;
     isLongComic?: boolean;
+    /** The settings' direction, stored before the reader opens. */
+    settingsDirection?: number;
     list?: ComicDetailChapterModel[];
     at?: { restoreIndex: number; restoreOffset: number };
+    uuid?: string;
   } = {},
 ) {
   const list = options.list ?? chapters;
+  if (options.settingsDirection !== undefined) {
+    registry.find(AppSettingsService).setComicReaderDirection(options.settingsDirection);
+  }
   const controller = new ComicReaderController({
-    comicUuid,
+    comicUuid: options.uuid ?? comicUuid,
     comicTitle: "测试漫画",
     comicCover: "http://covers/1.png",
     chapters: list,
@@ -175,7 +185,7 @@ async function openReader(
 /** `controller` registered (so `onInit` runs) with its layouts attached, once it has loaded. */
 async function registered(controller: ComicReaderController) {
   const moves = attachLayouts(controller);
-  registry.put(controller, comicUuid);
+  registry.put(controller, controller.comicUuid);
   opened.push(controller);
   await vi.waitFor(() => expect(controller.showLoading).toBe(false));
   return { controller, moves };
@@ -196,6 +206,7 @@ describe("opening", () => {
   });
 
   it("keeps a jump made before its layout is on screen and makes it when one attaches", async () => {
+    registry.find(AppSettingsService).setComicReaderDirection(0);
     const controller = new ComicReaderController({
       comicUuid,
       comicTitle: "测试漫画",
@@ -218,10 +229,12 @@ describe("opening", () => {
     expect(moves.at(-1)).toBe("slide 1 200");
   });
 
-  it("takes the stored direction when the comic is not a long one", async () => {
-    registry.find(AppSettingsService).setComicReaderDirection(2);
+  it("takes the settings' direction, the vertical strip on a fresh install", async () => {
     const { controller } = await openReader({ isLongComic: false });
-    expect(controller.direction).toBe(2);
+    expect(controller.direction).toBe(1);
+    registry.delete(ComicReaderController, comicUuid);
+    const again = await openReader({ isLongComic: false, settingsDirection: 2 });
+    expect(again.controller.direction).toBe(2);
   });
 
   it("keeps the previous content and shows the bars when a chapter fails", async () => {
@@ -238,7 +251,7 @@ describe("opening", () => {
 
 describe("turning pages and chapters", () => {
   it("animates a page turn only when paging with the animation on; vertical always jumps", async () => {
-    const { controller, moves } = await openReader({ isLongComic: false });
+    const { controller, moves } = await openReader(pagedLeftToRight);
     await vi.waitFor(() => expect(moves).toHaveLength(1));
     const settings = registry.find(AppSettingsService);
     controller.nextPage();
@@ -248,6 +261,50 @@ describe("turning pages and chapters", () => {
     settings.setComicReaderPageAnimation(true);
     controller.nextPage();
     expect(moves.slice(1)).toEqual(["slide 1 200", "slide 1 0", "item 1"]);
+  });
+
+  it("pages two by two on a wide view, a wide picture alone; one by one when that is off", async () => {
+    const { controller, moves } = await openReader(pagedLeftToRight);
+    await vi.waitFor(() => expect(moves).toHaveLength(1));
+    const settings = registry.find(AppSettingsService);
+    settings.setComicReaderPageAnimation(false);
+    controller.setViewShape(800, 360);
+    // Page 4 (index 3) is a spread: it stands alone, and so does page 3 before it.
+    controller.setPictureRatio(3, 1600 / 1200);
+    const shownAt = (page: number) => {
+      controller.setCurrentIndex(page);
+      return controller.currentSpread;
+    };
+    expect(shownAt(0)).toEqual({ first: 0, last: 1 });
+    controller.nextPage();
+    expect(shownAt(2)).toEqual({ first: 2, last: 2 });
+    controller.nextPage();
+    expect(shownAt(3)).toEqual({ first: 3, last: 3 });
+    controller.nextPage();
+    expect(shownAt(4)).toEqual({ first: 4, last: 5 });
+    controller.forwardPage();
+    controller.setCurrentIndex(0);
+    controller.forwardPage();
+    expect(moves.slice(1)).toEqual(["slide 2 0", "slide 3 0", "slide 4 0", "slide 3 0"]);
+    expect(shownToasts().at(-1)).toBe("前面没有了");
+
+    settings.setComicReaderDoublePage(1);
+    expect(shownAt(0)).toEqual({ first: 0, last: 0 });
+    controller.nextPage();
+    settings.setComicReaderDoublePage(0);
+    controller.setViewShape(360, 800);
+    controller.nextPage();
+    expect(moves.slice(5)).toEqual(["slide 1 0", "slide 1 0"]);
+    expect(controller.twoPages).toBe(false);
+  });
+
+  it("zooms the strip on a double tap; a paged picture's zoom takes its double taps itself", async () => {
+    const { controller, moves } = await openReader(pagedLeftToRight);
+    await vi.waitFor(() => expect(moves).toHaveLength(1));
+    controller.doubleTapAt(100, 200);
+    controller.setDirection(1);
+    controller.doubleTapAt(120, 300);
+    expect(moves.slice(1)).toEqual(["zoom 120 300"]);
   });
 
   it("does not undo a turn made before the loaded chapter's first page is restored", async () => {
@@ -394,16 +451,40 @@ describe("controls and direction", () => {
   });
 
   it("keeps the picture across a change of direction, and a later chapter opens at its start", async () => {
-    const { controller, moves } = await openReader({ isLongComic: false });
+    const { controller, moves } = await openReader(pagedLeftToRight);
     controller.setCurrentIndex(3);
     controller.setDirection(2);
-    expect(registry.find(AppSettingsService).comicReaderDirection).toBe(2);
+    expect(controller.openingPlace).toEqual({ index: 3, into: 0 });
     await vi.waitFor(() => expect(moves.at(-1)).toBe("slide 3 0"));
     controller.nextChapter();
     await vi.waitFor(() => expect(controller.chapterIndex).toBe(1));
     await vi.waitFor(() => expect(controller.showLoading).toBe(false));
     expect(controller.currentIndex).toBe(0);
     await vi.waitFor(() => expect(moves.at(-1)).toBe("slide 0 0"));
+  });
+
+  it("reads a comic in the direction chosen for it, and every other in the settings' one", async () => {
+    const { controller } = await openReader(pagedLeftToRight);
+    controller.setDirection(2);
+    controller.setDirection(1);
+    registry.delete(ComicReaderController, comicUuid);
+    await DBService.instance.comicReadMarksBox.settled();
+    expect(registry.find(AppSettingsService).comicReaderDirection).toBe(0);
+    expect(DBService.instance.getComicReadMarks(comicUuid)?.direction).toBe(1);
+
+    const [same, other] = [
+      await openReader({ isLongComic: false }),
+      await openReader({ isLongComic: false, uuid: "another" }),
+    ];
+    expect([same.controller.direction, other.controller.direction]).toEqual([1, 0]);
+    // The comic's chapters read are kept as its direction changes, and the other way round.
+    await DBService.instance.markChapterRead(comicUuid, 77);
+    same.controller.setDirection(0);
+    await DBService.instance.comicReadMarksBox.settled();
+    const marks = DBService.instance.getComicReadMarks(comicUuid);
+    expect([marks?.has(77), marks?.direction]).toEqual([true, 0]);
+    await DBService.instance.markChapterRead(comicUuid, 78);
+    expect(DBService.instance.getComicReadMarks(comicUuid)?.direction).toBe(0);
   });
 });
 

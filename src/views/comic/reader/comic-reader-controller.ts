@@ -1,21 +1,32 @@
-import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
+import {
+  action,
+  computed,
+  computedStruct,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+} from "mobx";
 import { registry } from "@/framework";
 import {
   ComicChapterResultModel,
   type ComicDetailChapterModel,
   sortedByOrder,
 } from "@/models/comic";
-import type { ComicReadMarks } from "@/models/db/comic-read-marks";
+import { type ComicReadMarks, NO_DIRECTION } from "@/models/db/comic-read-marks";
 import type { ConnectivityKind } from "@/platform/connectivity";
 import { DeviceServices } from "@/platform/device-services";
 import type { ComicReaderArguments, ComicReaderLink } from "@/routes/comic-reader-arguments";
 import { BaseController } from "@/services/controller/base-controller";
 import { DBService } from "@/services/db/db-service";
 import { Exception, Log } from "@/services/log";
+import { knownPictureSize } from "@/services/pictures/picture-preload";
 import { getComicChapterDetail, getComicDetail } from "@/services/requests/http/http-api";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { UserService } from "@/services/user/user-service";
 import { showToast } from "@/services/utils/toast";
+import { type TapZoneLayout, tapZoneLayoutOf } from "@/views/comic/reader/chrome/reader-tap-zones";
 import {
   FocusNode,
   type ItemPosition,
@@ -23,6 +34,7 @@ import {
   ItemScrollController,
   PageController,
 } from "./reader-layout-controllers";
+import { pairPages, type Spread, spreadIndexOf } from "./reader-spreads";
 import {
   nextVerticalTurn,
   previousVerticalTurn,
@@ -32,6 +44,10 @@ import {
 
 /** 0: paging left to right; 1: vertical scrolling; 2: paging right to left. */
 export type ReaderDirection = 0 | 1 | 2;
+
+function isReaderDirection(value: number): value is ReaderDirection {
+  return value === 0 || value === 1 || value === 2;
+}
 
 /** Keys that turn pages, by their `KeyboardEvent.key`. */
 const backwardKeys = new Set(["ArrowLeft", "PageUp"]);
@@ -88,11 +104,18 @@ export class ComicReaderController extends BaseController {
   chapterIndex: number;
   currentIndex = 0;
   showControls = false;
-  direction: ReaderDirection = 0;
+  /** Fixed as the reader opens (see `comicDirection`), changed only by `setDirection`. */
+  direction: ReaderDirection;
   lockSwipe = false;
   connectivityType: ConnectivityKind = "other";
   batteryLevel = 0;
   showBattery = true;
+  /** The proportions (width over height) of the chapter's pictures, as far as they are known. */
+  readonly pageRatios = observable.map<number, number>();
+  /** Pages whose proportions will not be known: their pictures failed, or told none. */
+  readonly unsizedPages = observable.set<number>();
+  /** The paging layout's view is wider than tall. */
+  viewLandscape = false;
 
   readonly comicUuid: string;
   comicTitle: string;
@@ -136,11 +159,12 @@ export class ComicReaderController extends BaseController {
       this.comicCover = "";
       this.chapters = [];
       this.chapter = undefined;
-      this.isLongComic = true;
+      this.isLongComic = false;
       this.chapterIndex = 0;
       this.linkedChapterId = args.chapterId;
       this.restoreOffset = storedOffset(args);
     }
+    this.direction = this.isLongComic ? 1 : this.comicDirection();
     makeObservable<
       this,
       "applyBatteryLevel" | "applyConnectivity" | "applyComic" | "shownChapterIndex"
@@ -158,6 +182,14 @@ export class ComicReaderController extends BaseController {
       connectivityType: observable,
       batteryLevel: observable,
       showBattery: observable,
+      viewLandscape: observable,
+      twoPages: computed,
+      // The same pairs are the same spreads: a size that changes none redraws nothing.
+      spreads: computedStruct,
+      currentSpread: computedStruct,
+      setPictureRatio: action,
+      setPictureUnsized: action,
+      setViewShape: action,
       nextChapter: action,
       forwardChapter: action,
       updateItemPosition: action,
@@ -193,6 +225,30 @@ export class ComicReaderController extends BaseController {
     return this.settings.comicReaderPageAnimation;
   }
 
+  /** How taps on the screen turn pages (read at every tap, like left-hand mode). */
+  get tapZoneLayout(): TapZoneLayout {
+    return tapZoneLayoutOf(this.settings.comicReaderTapZones);
+  }
+
+  /** Paging shows two pages side by side: on a wide view, unless "双页显示" is off. */
+  get twoPages(): boolean {
+    return this.direction !== 1 && this.settings.comicReaderDoublePage === 0 && this.viewLandscape;
+  }
+
+  /** What the paging layout shows at once, page by page or two by two. */
+  get spreads(): readonly Spread[] {
+    const count = this.detail.pics?.length ?? 0;
+    return pairPages(count, (page) => (this.pageRatios.get(page) ?? 0) > 1, this.twoPages);
+  }
+
+  /** The pages shown now: the current one, and in a spread of two the one beside it. */
+  get currentSpread(): Spread {
+    const spread = this.spreads[spreadIndexOf(this.spreads, this.currentIndex)];
+    return spread && spread.first === this.currentIndex
+      ? spread
+      : { first: this.currentIndex, last: this.currentIndex };
+  }
+
   private get devices(): DeviceServices {
     return registry.find(DeviceServices);
   }
@@ -200,11 +256,6 @@ export class ComicReaderController extends BaseController {
   override onInit(): void {
     void this.initConnectivity();
     void this.initBattery();
-    runInAction(() => {
-      this.direction = this.isLongComic
-        ? 1
-        : (this.settings.comicReaderDirection as ReaderDirection);
-    });
     if (this.settings.comicReaderFullScreen) this.setFull();
     this.itemPositionsListener.addListener(this.onPositions);
     // A phone may end a hidden app without a word, and a closed page may not finish a write it
@@ -269,6 +320,12 @@ export class ComicReaderController extends BaseController {
         this.currentIndex = page;
         this.openingPlace = { index: page, into: offset };
         this.detail = result;
+        this.pageRatios.clear();
+        this.unsizedPages.clear();
+        (result.pics ?? []).forEach((pic, index) => {
+          const size = knownPictureSize(pic.imgUrl ?? "");
+          if (size) this.pageRatios.set(index, size.width / size.height);
+        });
         this.shownChapterIndex = index;
         // Used once: a later chapter opens at its first page.
         this.restoreIndex = 0;
@@ -321,7 +378,10 @@ export class ComicReaderController extends BaseController {
     if (this.direction === 1) {
       const { positions, current } = this.stripNow();
       this.turnVertically(nextVerticalTurn(positions, current, count), () => this.nextChapter());
-    } else if (this.currentIndex < count - 1) this.jumpToPage(this.currentIndex + 1, true);
+      return;
+    }
+    const next = this.spreads[spreadIndexOf(this.spreads, this.currentIndex) + 1];
+    if (next) this.jumpToPage(next.first, true);
     else this.nextChapter();
   }
 
@@ -331,7 +391,10 @@ export class ComicReaderController extends BaseController {
     if (this.direction === 1) {
       const { positions, current } = this.stripNow();
       this.turnVertically(previousVerticalTurn(positions, current), () => this.forwardChapter());
-    } else if (this.currentIndex !== 0) this.jumpToPage(this.currentIndex - 1, true);
+      return;
+    }
+    const previous = this.spreads[spreadIndexOf(this.spreads, this.currentIndex) - 1];
+    if (previous) this.jumpToPage(previous.first, true);
     else this.forwardChapter();
   }
 
@@ -428,9 +491,29 @@ export class ComicReaderController extends BaseController {
     this.currentIndex = page;
   }
 
+  /** A picture's proportions became known: in two-page spreads a wide one stands alone. */
+  setPictureRatio(page: number, ratio: number): void {
+    if (this.pageRatios.get(page) !== ratio) this.pageRatios.set(page, ratio);
+  }
+
+  /** A page's picture will tell no proportions: a spread drawn once they are known goes on. */
+  setPictureUnsized(page: number): void {
+    this.unsizedPages.add(page);
+  }
+
+  /** The paging layout's size: two pages show side by side on a view wider than tall. */
+  setViewShape(width: number, height: number): void {
+    this.viewLandscape = width > height;
+  }
+
   /** The zoomed picture's scale at the end of a gesture: zoomed in, swiping pans instead. */
   setLockSwipe(locked: boolean): void {
     this.lockSwipe = locked;
+  }
+
+  /** Two taps on the pictures at `x`, `y`: the zoom's. A paged picture's zoom takes them itself. */
+  doubleTapAt(x: number, y: number): void {
+    if (this.direction === 1) this.itemScrollController.toggleZoomAt(x, y);
   }
 
   /** Flips the control bars after the tap has been handled; full screen follows them. */
@@ -458,10 +541,28 @@ export class ComicReaderController extends BaseController {
     this.devices.systemBars.showEdgeToEdge();
   }
 
+  /**
+   * The direction chosen for this comic in the reader; without one, the settings' direction,
+   * which every comic opens in until one is chosen for it.
+   */
+  private comicDirection(): ReaderDirection {
+    const chosen = DBService.instance.getComicReadMarks(this.comicUuid)?.direction;
+    const direction =
+      chosen === undefined || chosen === NO_DIRECTION ? this.settings.comicReaderDirection : chosen;
+    return isReaderDirection(direction) ? direction : 1;
+  }
+
+  /**
+   * Reads this comic in `direction` from now on (the settings' direction stays the one for the
+   * others), at the picture shown now. The current direction changes nothing.
+   */
   setDirection(direction: ReaderDirection): void {
+    if (direction === this.direction) return;
     this.restoreIndex = this.currentIndex;
-    this.settings.setComicReaderDirection(direction);
+    void DBService.instance.setComicDirection(this.comicUuid, direction);
     this.direction = direction;
+    // The layout built for the new direction opens at the page shown.
+    this.openingPlace = { index: this.currentIndex, into: 0 };
     const page = this.restoreIndex;
     if (page === 0) return;
     this.restoreLater(directionRestoreDelayMs, page);

@@ -125,6 +125,25 @@ describe("the status line", () => {
     controller.settings.setComicReaderShowStatus(false);
     await expect.poll(() => host.querySelector(".app-reader-status")).toBeNull();
   });
+
+  it("comes once the first pictures are in, whole, rather than growing as they arrive", async () => {
+    const controller = await reader(0);
+    runInAction(() => {
+      controller.showLoading = true;
+    });
+    const host = mount(<ReaderStatusLine controller={controller} />);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(host.querySelector(".app-reader-status")).toBeNull();
+    runInAction(() => {
+      controller.detail = new ComicChapterResultModel({
+        title: "第1话",
+        pics: [new ComicChapterPicModel({ imgUrl: "" })],
+      });
+      controller.showLoading = false;
+    });
+    const line = await find(host, ".app-reader-status");
+    expect(statusParts(line).slice(-2)).toEqual(["第1话", "1 / 1"]);
+  });
 });
 
 describe("the reader's pieces", () => {

@@ -14,8 +14,10 @@ import { AppStyle, themeVariables } from "@/services/style/app-style";
 import { ReaderBottomBar, ReaderTopBar } from "@/views/comic/reader/chrome/reader-bars";
 import { ReaderStatusLine } from "@/views/comic/reader/chrome/reader-status-line";
 import { tapSlop, zoneTurnAt } from "@/views/comic/reader/chrome/reader-tap-zones";
+import { ReaderTapZonesOverlay } from "@/views/comic/reader/chrome/reader-tap-zones-overlay";
 import { ReaderPagingLayout } from "@/views/comic/reader/layouts/paging/reader-paging-layout";
 import { ReaderVerticalLayout } from "@/views/comic/reader/layouts/vertical/reader-vertical-layout";
+import { TapSequence } from "@/widgets/double-tap";
 import { StatusLayers } from "@/widgets/status/status-layers";
 import { ComicReaderController, isPageKey } from "./comic-reader-controller";
 import type { FocusNode } from "./reader-layout-controllers";
@@ -47,6 +49,15 @@ function ReaderScreen({ controller }: OfController) {
   const [root, setRoot] = useState<HTMLDivElement | null>(null);
   const pressedAt = useRef<{ x: number; y: number } | undefined>(undefined);
   useKeyFocus(controller.focusNode, root);
+  // A tap on the pictures shows the bars, unless a second one makes it a double tap (a zoom).
+  const [pictureTaps] = useState(
+    () =>
+      new TapSequence(
+        () => controller.setShowControls(),
+        (x, y) => controller.doubleTapAt(x, y),
+      ),
+  );
+  useEffect(() => () => pictureTaps.dispose(), [pictureTaps]);
 
   const movedSincePress = (event: MouseEvent) => {
     const start = pressedAt.current;
@@ -65,7 +76,12 @@ function ReaderScreen({ controller }: OfController) {
       return;
     }
     const box = event.currentTarget.getBoundingClientRect();
-    const turn = zoneTurnAt((event.clientX - box.left) / box.width, controller.leftHandMode);
+    const turn = zoneTurnAt(
+      (event.clientX - box.left) / box.width,
+      (event.clientY - box.top) / box.height,
+      controller.tapZoneLayout,
+      controller.leftHandMode,
+    );
     if (turn === undefined) return;
     event.stopPropagation();
     if (turn === "nextPage") controller.nextPage();
@@ -103,7 +119,8 @@ function ReaderScreen({ controller }: OfController) {
       }}
       onClickCapture={onClickCapture}
     >
-      <PictureArea controller={controller} />
+      <PictureArea controller={controller} onTap={(x, y) => pictureTaps.tap(x, y)} />
+      <ReaderTapZonesOverlay controller={controller} />
       <StatusLayers
         controller={controller}
         onRetry={() => void controller.loadDetail()}
@@ -130,14 +147,17 @@ function useKeyFocus(focusNode: FocusNode, element: HTMLElement | null): void {
  * A tap in the middle flips the bars. Hidden, but kept built, while there are no pictures yet; a
  * chapter that has none says so, and the bars still come up to leave it or pick another.
  */
-const PictureArea = observer(function PictureArea({ controller }: OfController) {
+const PictureArea = observer(function PictureArea({
+  controller,
+  onTap,
+}: OfController & { onTap: (x: number, y: number) => void }) {
   const empty = (controller.detail.pics?.length ?? 0) === 0;
   const emptyChapter = empty && !controller.showLoading && !controller.showError;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the keys have their own listener on the screen.
     <div
       className={empty && !emptyChapter ? "app-reader-pictures is-empty" : "app-reader-pictures"}
-      onClick={() => controller.setShowControls()}
+      onClick={(event) => onTap(event.clientX, event.clientY)}
     >
       {controller.direction === 1 ? (
         <ReaderVerticalLayout controller={controller} />

@@ -53,6 +53,8 @@ export interface ItemListDriver {
   scrollBy(viewHeights: number): void;
   /** Where the built items are at this moment (reports to the listener may lag a frame). */
   positions(): readonly ItemPosition[];
+  /** A double tap at `x`, `y` of the screen: zooms in there, or back out. */
+  toggleZoomAt(x: number, y: number): void;
 }
 
 /**
@@ -90,6 +92,10 @@ export class ItemScrollController {
 
   scrollBy(viewHeights: number): void {
     this.driver?.scrollBy(viewHeights);
+  }
+
+  toggleZoomAt(x: number, y: number): void {
+    this.driver?.toggleZoomAt(x, y);
   }
 
   /** Where the layout's items are now; undefined while no layout is on screen. */

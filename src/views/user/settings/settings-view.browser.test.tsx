@@ -35,20 +35,49 @@ describe("SettingsPage", () => {
     await userEvent.click(page.getByRole("switch", { name: "操作反转" }));
     await expect.poll(() => settings.comicReaderLeftHandMode).toBe(false);
 
-    const pressed = () =>
-      [...document.querySelectorAll(".app-selected-button")].map((button) => [
+    /** The buttons of the row titled `title`, each with whether it is pressed. */
+    const pressed = (title: string) => {
+      const row = [...document.querySelectorAll(".adm-list-item")].find(
+        (item) =>
+          item.querySelector(".adm-list-item-content-main")?.firstChild?.textContent === title,
+      );
+      return [...(row?.querySelectorAll(".app-selected-button") ?? [])].map((button) => [
         button.getAttribute("aria-label"),
         button.getAttribute("aria-pressed"),
       ]);
-    expect(pressed()).toEqual([
-      ["从左到右", "true"],
+    };
+    // A fresh install reads in the vertical strip.
+    expect(pressed("阅读方向")).toEqual([
+      ["从左到右", "false"],
       ["从右到左", "false"],
-      ["从上到下", "false"],
+      ["从上到下", "true"],
     ]);
-    settings.setComicReaderDirection(1);
+    settings.setComicReaderDirection(0);
     await expect
-      .poll(() => pressed().map(([, value]) => value))
-      .toEqual(["false", "false", "true"]);
+      .poll(() => pressed("阅读方向").map(([, value]) => value))
+      .toEqual(["true", "false", "false"]);
+
+    expect(pressed("双页显示")).toEqual([
+      ["自动", "true"],
+      ["关闭", "false"],
+    ]);
+    await userEvent.click(page.getByRole("button", { name: "关闭" }).first());
+    await expect.poll(() => settings.comicReaderDoublePage).toBe(1);
+    expect(pressed("双页显示").map(([, value]) => value)).toEqual(["false", "true"]);
+
+    // A layout chosen is due to be shown once in the reader; the same one again changes nothing.
+    expect(pressed("点击区域")).toEqual([
+      ["左右", "true"],
+      ["L 形", "false"],
+      ["关闭", "false"],
+    ]);
+    await userEvent.click(page.getByRole("button", { name: "L 形" }));
+    await expect.poll(() => settings.comicReaderTapZones).toBe(1);
+    expect(settings.comicReaderTapZonesShown).toBe(false);
+    settings.setComicReaderTapZonesShown();
+    await userEvent.click(page.getByRole("button", { name: "L 形" }));
+    expect(settings.comicReaderTapZonesShown).toBe(true);
+    expect(pressed("点击区域").map(([, value]) => value)).toEqual(["false", "true", "false"]);
     expect(document.querySelector(".app-settings-bar [aria-selected=true]")?.textContent).toBe(
       "漫画",
     );

@@ -1,10 +1,11 @@
 import { Button, List, Switch, Tabs } from "antd-mobile";
 import { DownOutline, LeftOutline, RightOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
-import { type ComponentType, type MouseEvent, type ReactNode, useState } from "react";
+import { type MouseEvent, type ReactNode, useState } from "react";
 import { registry } from "@/framework";
 import { TabController } from "@/services/controller/tab-controller";
 import type { AppSettingsService } from "@/services/system/app-settings-service";
+import { tapZoneLayouts } from "@/views/comic/reader/chrome/reader-tap-zones";
 import { AppBar, AppPage } from "@/widgets/app-bar";
 import { showSheet } from "@/widgets/overlays";
 import { SelectedButton } from "@/widgets/selected-button";
@@ -19,11 +20,16 @@ interface OfController {
 const tabTitles = ["常规", "漫画"] as const;
 
 /** The reading directions' buttons, left to right, with the direction each one stores. */
-const directions: readonly { value: number; label: string; Icon: ComponentType }[] = [
-  { value: 0, label: "从左到右", Icon: RightOutline },
-  { value: 2, label: "从右到左", Icon: LeftOutline },
-  { value: 1, label: "从上到下", Icon: DownOutline },
+const directions: readonly { value: number; label: string; content: ReactNode }[] = [
+  { value: 0, label: "从左到右", content: <RightOutline /> },
+  { value: 2, label: "从右到左", content: <LeftOutline /> },
+  { value: 1, label: "从上到下", content: <DownOutline /> },
 ];
+
+const doublePageChoices = worded([
+  { value: 0, label: "自动" },
+  { value: 1, label: "关闭" },
+]);
 
 /** The picture cache's limits on offer, in megabytes (MiB). */
 const imageCacheLimits: readonly { megabytes: number; label: string }[] = [
@@ -155,7 +161,27 @@ function buildComicSettings(controller: SettingsController): ReactNode {
   const { settings } = controller;
   return (
     <List className="app-settings-list">
-      <DirectionRow controller={controller} />
+      <ChoiceRow
+        title="阅读方向"
+        description="阅读中可为单部漫画另选"
+        choices={directions}
+        value={() => settings.comicReaderDirection}
+        onChange={(value) => settings.setComicReaderDirection(value)}
+      />
+      <ChoiceRow
+        title="双页显示"
+        description="横屏翻页时两页并排"
+        choices={doublePageChoices}
+        value={() => settings.comicReaderDoublePage}
+        onChange={(value) => settings.setComicReaderDoublePage(value)}
+      />
+      <ChoiceRow
+        title="点击区域"
+        description="选定后，下次阅读时在画面上显示一次"
+        choices={worded(tapZoneLayouts)}
+        value={() => settings.comicReaderTapZones}
+        onChange={(value) => settings.setComicReaderTapZones(value)}
+      />
       {comicSwitches.map((row) => (
         <SwitchRow
           key={row.title}
@@ -247,28 +273,42 @@ const SwitchRow = observer(function SwitchRow(props: {
   );
 });
 
-/** "阅读方向": the current direction's button is selected; pressing it again stores nothing. */
-const DirectionRow = observer(function DirectionRow({ controller }: OfController) {
-  const { settings } = controller;
+/**
+ * A preference with a few values, each a button on the row's right; the current one is selected,
+ * and pressing it again stores nothing new.
+ */
+const ChoiceRow = observer(function ChoiceRow(props: {
+  title: string;
+  description?: string;
+  choices: readonly { value: number; label: string; content: ReactNode }[];
+  value: () => number;
+  onChange: (value: number) => void;
+}) {
+  const current = props.value();
   return (
     <List.Item
+      description={props.description}
       extra={
-        <div className="app-settings-directions">
-          {directions.map(({ value, label, Icon }) =>
-            buildSelectedButton(
-              label,
-              <Icon />,
-              () => settings.setComicReaderDirection(value),
-              settings.comicReaderDirection === value,
-            ),
+        <div className="app-settings-choices">
+          {props.choices.map(({ value, label, content }) =>
+            buildSelectedButton(label, content, () => props.onChange(value), current === value),
           )}
         </div>
       }
     >
-      阅读方向
+      {props.title}
     </List.Item>
   );
 });
+
+/** Choices shown as their own words. */
+function worded(choices: readonly { value: number; label: string }[]) {
+  return choices.map(({ value, label }) => ({
+    value,
+    label,
+    content: <span className="app-settings-choice-text">{label}</span>,
+  }));
+}
 
 function buildSelectedButton(
   label: string,

@@ -52,8 +52,18 @@ const connections: Record<ConnectivityKind, { text: string; icon: ReactNode }> =
  */
 export const ReaderStatusLine = observer(function ReaderStatusLine({ controller }: OfController) {
   if (!controller.settings.comicReaderShowStatus) return null;
-  const connection = connections[controller.connectivityType];
   const count = controller.detail.pics?.length ?? 0;
+  // The first pictures still on their way: the line comes once they are, title and count with
+  // it, rather than growing (and moving) as they arrive.
+  if (count === 0 && controller.showLoading) return null;
+  const connection = connections[controller.connectivityType];
+  // Two pages side by side read as both.
+  const { first, last } = controller.currentSpread;
+  const pages = first === last ? `${first + 1}` : `${first + 1}-${last + 1}`;
+  // The widest count the chapter can show takes its room from the start (digits are all as
+  // wide), so the line keeps its place as the pages turn.
+  const zeros = "0".repeat(String(count).length);
+  const widest = `${controller.twoPages ? `${zeros}-${zeros}` : zeros} / ${count}`;
   return (
     <div className="app-reader-status">
       <span className="app-reader-status-icon">{connection.icon}</span>
@@ -62,7 +72,9 @@ export const ReaderStatusLine = observer(function ReaderStatusLine({ controller 
         <span className="app-reader-status-battery">{`电量 ${controller.batteryLevel}%`}</span>
       )}
       <span className="app-reader-status-title">{controller.detail.title ?? ""}</span>
-      <span className="app-reader-status-page">{`${controller.currentIndex + 1} / ${count}`}</span>
+      <span className="app-reader-status-page" data-widest={widest}>
+        {`${pages} / ${count}`}
+      </span>
     </div>
   );
 });

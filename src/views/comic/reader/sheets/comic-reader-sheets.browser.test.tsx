@@ -274,14 +274,15 @@ describe("the settings sheet", () => {
       .map((button) => button.getAttribute("aria-label") ?? "");
   }
 
-  it("offers only the three switches for a long strip", async () => {
+  it("offers the directions for a comic opened in the strip too, the strip's marked", async () => {
+    settings().setComicReaderDirection(2);
     showReaderSettings(reader({ chapters: chapterList(3), isLongComic: true }));
     await expect.element(sheet().getByRole("heading", { name: "设置" })).toBeVisible();
-    expect(labels()).toEqual(["全屏阅读", "显示状态信息", "翻页动画"]);
-    expect(document.querySelectorAll(".app-selected-button")).toHaveLength(0);
+    expect(labels()).toEqual(["阅读方向", "全屏阅读", "显示状态信息", "翻页动画"]);
+    expect(pressedDirections()).toEqual(["从上到下"]);
   });
 
-  it("marks the stored direction and follows a press at once", async () => {
+  it("marks the comic's direction and follows a press at once, for this comic only", async () => {
     settings().setComicReaderDirection(2);
     const controller = reader({ chapters: chapterList(3), isLongComic: false });
     showReaderSettings(controller);
@@ -316,10 +317,10 @@ describe("the settings sheet", () => {
 
     await sheet().getByRole("button", { name: "从上到下" }).click();
     expect(pressedDirections()).toEqual(["从上到下"]);
-    expect([settings().comicReaderDirection, controller.direction]).toEqual([1, 1]);
-    const box = LocalStorageService.instance.settingsBox;
-    await box.settled();
-    expect(box.get("ComicReaderDirection")).toBe(1);
+    expect([settings().comicReaderDirection, controller.direction]).toEqual([2, 1]);
+    const marks = DBService.instance.comicReadMarksBox;
+    await marks.settled();
+    expect(marks.get(controller.comicUuid)?.direction).toBe(1);
   });
 
   const switches: [string, string, () => boolean][] = [

@@ -54,23 +54,21 @@ export const ReaderSettingsList = observer(function ReaderSettingsList({
   const { settings } = controller;
   return (
     <div className="reader-sheet-settings">
-      {/* A comic read as one long strip has no paging directions to choose from. */}
-      {!controller.isLongComic && (
-        <BGItem className="reader-sheet-direction">
-          <span className="reader-sheet-label">阅读方向</span>
-          <div className="reader-sheet-choices">
-            {directions.map(({ value, label, Icon }) => (
-              <SelectedButton
-                key={value}
-                label={label}
-                icon={<Icon />}
-                selected={settings.comicReaderDirection === value}
-                onPress={() => controller.setDirection(value)}
-              />
-            ))}
-          </div>
-        </BGItem>
-      )}
+      {/* This comic's direction: the others keep the settings' one. */}
+      <BGItem className="reader-sheet-direction">
+        <span className="reader-sheet-label">阅读方向</span>
+        <div className="reader-sheet-choices">
+          {directions.map(({ value, label, Icon }) => (
+            <SelectedButton
+              key={value}
+              label={label}
+              icon={<Icon />}
+              selected={controller.direction === value}
+              onPress={() => controller.setDirection(value)}
+            />
+          ))}
+        </div>
+      </BGItem>
       {switches.map((setting) => (
         <BGItem key={setting.title}>
           <span className="reader-sheet-label">{setting.title}</span>

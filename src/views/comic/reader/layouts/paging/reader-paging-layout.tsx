@@ -1,16 +1,18 @@
-import { reaction } from "mobx";
+import { compareStructural, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { Swiper as SwiperClass } from "swiper";
 import { Virtual, Zoom } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import type { ComicChapterPicModel } from "@/models/comic";
 import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
 import { contentKey } from "@/views/comic/reader/layouts/reader-content-key";
+import { PreloadQueue, preloadScreens } from "@/views/comic/reader/layouts/reader-preload";
 import { chapterPullOffset } from "@/views/comic/reader/layouts/reader-pull-indicator";
+import { spreadIndexOf } from "@/views/comic/reader/reader-spreads";
 import { dragAxisRule } from "@/widgets/drag-axis";
 import { PagingMotion, type PagingTrack } from "./reader-paging-motion";
-import { PagingPage } from "./reader-paging-page";
+import { PagingSpread } from "./reader-paging-page";
 import { PagingPullIndicator } from "./reader-paging-pull";
 import "swiper/css";
 import "swiper/css/zoom";
@@ -47,10 +49,25 @@ interface PagingSwiperProps {
   rtl: boolean;
 }
 
-/** Starts at the first page; the controller moves it to the page it restores. */
-function PagingSwiper({ controller, pics, rtl }: PagingSwiperProps) {
+/**
+ * Starts at the current page: the page a chapter opens at, or the one shown before the direction
+ * changed (the controller's move there finds it there). Each slide is a spread: one page, or two
+ * side by side on a wide view.
+ */
+const PagingSwiper = observer(function PagingSwiper({ controller, pics, rtl }: PagingSwiperProps) {
   const [swiper, setSwiper] = useState<SwiperClass>();
-  const [motion] = useState(() => new PagingMotion(0, (page) => controller.setCurrentIndex(page)));
+  const [frame, setFrame] = useState<HTMLDivElement | null>(null);
+  const spreads = controller.spreads;
+  const [initialSlide] = useState(() => spreadIndexOf(spreads, controller.currentIndex));
+  // The spreads the slides show: Swiper reports slides of these, until new ones are drawn.
+  const drawn = useRef(spreads);
+  const [motion] = useState(
+    () =>
+      new PagingMotion(initialSlide, (slide) => {
+        const spread = drawn.current[slide];
+        if (spread) controller.setCurrentIndex(spread.first);
+      }),
+  );
 
   useEffect(() => () => motion.dispose(), [motion]);
   useEffect(
@@ -60,7 +77,8 @@ function PagingSwiper({ controller, pics, rtl }: PagingSwiperProps) {
   useEffect(() => {
     if (!swiper) return;
     const driver = {
-      slideTo: (page: number, durationMs: number) => swiper.slideTo(page, durationMs),
+      slideTo: (page: number, durationMs: number) =>
+        swiper.slideTo(spreadIndexOf(drawn.current, page), durationMs),
     };
     controller.pageController.attach(driver);
     return () => controller.pageController.detach(driver);
@@ -76,34 +94,95 @@ function PagingSwiper({ controller, pics, rtl }: PagingSwiperProps) {
       { fireImmediately: true },
     );
   }, [swiper, controller]);
+  useViewShape(frame, controller);
+  usePreloadAhead(controller, pics);
+
+  // Paired anew (a page's size arrived, the view turned): the page shown, or the one a turn
+  // under way goes to, stays.
+  useLayoutEffect(() => {
+    const before = drawn.current;
+    if (before === spreads) return;
+    drawn.current = spreads;
+    if (!swiper) return;
+    const kept = before[swiper.activeIndex]?.first ?? controller.currentIndex;
+    const target = spreadIndexOf(spreads, kept);
+    if (swiper.activeIndex !== target) swiper.slideTo(target, 0);
+    const spread = spreads[target];
+    if (spread) controller.setCurrentIndex(spread.first);
+  }, [spreads, swiper, controller]);
 
   return (
-    <div className="app-reader-paging">
+    <div ref={setFrame} className="app-reader-paging">
       <Swiper
         dir={rtl ? "rtl" : "ltr"}
+        initialSlide={initialSlide}
         modules={modules}
         virtual={virtual}
         zoom={zoom}
         touchAngle={dragAxisRule.angle}
         onSwiper={setSwiper}
       >
-        {/* biome-ignore-start lint/suspicious/noArrayIndexKey: one content's pictures never change, so their places are their keys. */}
-        {pics.map((pic, index) => (
+        {spreads.map((spread, index) => (
           <SwiperSlide
-            key={index}
+            key={`${spread.first}-${spread.last}`}
             virtualIndex={index}
             zoom
             className="app-reader-page"
-            data-index={index}
+            data-index={spread.first}
+            data-pages={spread.first === spread.last ? undefined : `${spread.first} ${spread.last}`}
           >
-            <PagingPage url={pic.imgUrl ?? ""} />
+            <PagingSpread controller={controller} pics={pics} spread={spread} />
           </SwiperSlide>
         ))}
-        {/* biome-ignore-end lint/suspicious/noArrayIndexKey: see above. */}
       </Swiper>
       <PagingPullIndicator motion={motion} rtl={rtl} />
     </div>
   );
+});
+
+/** Tells the controller whether the view is wider than tall, before it is first drawn. */
+function useViewShape(frame: HTMLElement | null, controller: ComicReaderController): void {
+  useLayoutEffect(() => {
+    if (!frame) return;
+    const box = frame.getBoundingClientRect();
+    controller.setViewShape(box.width, box.height);
+    const observer = new ResizeObserver(([entry]) => {
+      if (entry) controller.setViewShape(entry.contentRect.width, entry.contentRect.height);
+    });
+    observer.observe(frame);
+    return () => observer.disconnect();
+  }, [frame, controller]);
+}
+
+/**
+ * Loads the pictures of the spreads ahead of the shown one (about `preloadScreens` of them), so
+ * they are there, and paired by their sizes, before they are reached.
+ */
+function usePreloadAhead(controller: ComicReaderController, pics: readonly ComicChapterPicModel[]) {
+  useEffect(() => {
+    const queue = new PreloadQueue((url, size) => {
+      pics.forEach((pic, page) => {
+        if (pic.imgUrl !== url) return;
+        if (size) controller.setPictureRatio(page, size.width / size.height);
+        else controller.setPictureUnsized(page);
+      });
+    });
+    const stop = reaction(
+      () => {
+        const { spreads, currentIndex } = controller;
+        const from = spreadIndexOf(spreads, currentIndex);
+        return spreads
+          .slice(from, from + preloadScreens + 1)
+          .flatMap(({ first, last }) => (first === last ? [first] : [first, last]));
+      },
+      (pages) => queue.want(pages.map((page) => pics[page]?.imgUrl ?? "")),
+      { fireImmediately: true, equals: compareStructural },
+    );
+    return () => {
+      stop();
+      queue.dispose();
+    };
+  }, [controller, pics]);
 }
 
 /**

@@ -1,17 +1,15 @@
+import { compareStructural, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import {
-  memo,
-  type ReactNode,
-  type RefObject,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from "react";
+import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
 import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { ComicChapterPicModel } from "@/models/comic";
 import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
 import { contentKey } from "@/views/comic/reader/layouts/reader-content-key";
+import {
+  PreloadQueue,
+  picturesAhead,
+  preloadScreens,
+} from "@/views/comic/reader/layouts/reader-preload";
 import {
   chapterPullOffset,
   ReaderPullIndicator,
@@ -22,6 +20,8 @@ import type {
 } from "@/views/comic/reader/reader-layout-controllers";
 import { NetImage } from "@/widgets/net-image";
 import { usePullGesture } from "@/widgets/pull-gesture";
+import { openingCount, PictureRatios, StripOpening, viewHeights } from "./picture-ratios";
+import { useStripZoom } from "./use-strip-zoom";
 import "./reader-vertical-layout.css";
 
 /** The least height of a picture's box until its own size is known. */
@@ -39,7 +39,8 @@ interface OfController {
 
 /**
  * The vertical layout: the chapter's pictures as one strip of full-width pictures. Each loaded
- * content gets a list of its own, which starts at its first picture.
+ * content (and each change of direction) gets a list of its own, which starts at the reader's
+ * opening place: where the content opens, or the page the direction was changed on.
  */
 export const ReaderVerticalLayout = observer(function ReaderVerticalLayout({
   controller,
@@ -50,42 +51,27 @@ export const ReaderVerticalLayout = observer(function ReaderVerticalLayout({
   );
 });
 
-/** The proportions (width over height) of one chapter's pictures, as far as they are known. */
-class PictureRatios {
-  private readonly known = new Map<number, number>();
-  private latest: number | undefined;
-
-  get(index: number): number | undefined {
-    return this.known.get(index);
-  }
-
-  /**
-   * The proportions a picture's box takes until its own are known: those last seen. Pictures of
-   * a chapter mostly share a size, so the strip hardly moves as they arrive, and a screen holds
-   * about as many pictures before they load as after.
-   */
-  guess(): number | undefined {
-    return this.latest;
-  }
-
-  set(index: number, ratio: number): void {
-    this.known.set(index, ratio);
-    this.latest = ratio;
-  }
-}
-
 function VerticalStrip({
   controller,
   pics,
 }: OfController & { pics: readonly ComicChapterPicModel[] }) {
   const list = useRef<VirtuosoHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [layer, setLayer] = useState<HTMLDivElement | null>(null);
   // An item built again (scrolling back) has its height at once: the strip never jumps.
-  const [ratios] = useState(() => new PictureRatios());
-  // The strip is built for one content and starts where it opens.
-  const [opening] = useState(() => controller.openingPlace);
-  const positions = usePositionReports(scroller, controller.itemPositionsListener);
-  const [jumps] = useState(() => new StripJumps(list, ratios, opening));
+  const [ratios] = useState(() => new PictureRatios(pics));
+  // The strip is built for one content (or direction) and starts where it opens.
+  const [place] = useState(() => controller.openingPlace);
+  const positions = usePositionReports(scroller, layer, controller.itemPositionsListener);
+  const { zoom, toggleAt } = useStripZoom({ scroller, layer, onChange: positions });
+  // The list measures its items in its own pixels, whatever the zoom draws them at.
+  const itemSize = useCallback(
+    (element: HTMLElement) => element.getBoundingClientRect().height / zoom.scale,
+    [zoom],
+  );
+  const opening = useOpening(place.index, pics.length, ratios, scroller);
+  usePreloadAhead(controller, pics, ratios, scroller);
+  const [jumps] = useState(() => new StripJumps(list, ratios, place));
   const itemsRendered = useCallback(
     (items: readonly unknown[]) => {
       positions();
@@ -107,30 +93,34 @@ function VerticalStrip({
   }, [scroller]);
 
   useEffect(() => {
-    if (!scroller) return;
+    const view = layer?.parentElement;
+    if (!scroller || !view) return;
     jumps.width = () => scroller.clientWidth;
     // The reader's own finger, wheel or key lets a held jump go.
     const release = () => jumps.release();
     const reasons = ["pointerdown", "wheel", "keydown"] as const;
     for (const reason of reasons) scroller.addEventListener(reason, release, { passive: true });
+    // Every move is a jump of the list to a picture (and a distance into it), so no move undoes
+    // another. Zoomed, the view shows less of the strip and the strip's top is the view's.
     const driver = {
       scrollToIndex: (index: number, into: number) => jumps.jumpInto(index, into),
       scrollBy: (viewHeights: number) => {
         jumps.release();
-        const top = topmostPicture(scroller);
-        const by = viewHeights * scroller.clientHeight;
+        const top = topmostPicture(view, scroller);
+        const by = viewHeights * zoom.visibleHeight;
         if (!top) list.current?.scrollBy({ top: by });
-        else jumps.scrollTo({ index: top.index, offset: top.into + by });
+        else jumps.scrollTo({ index: top.index, offset: top.into / zoom.scale + by });
       },
-      positions: () => measurePositions(scroller) ?? [],
+      positions: () => measurePositions(view, scroller) ?? [],
       heldJump: () => jumps.held,
+      toggleZoomAt: toggleAt,
     };
     controller.itemScrollController.attach(driver);
     return () => {
       controller.itemScrollController.detach(driver);
       for (const reason of reasons) scroller.removeEventListener(reason, release);
     };
-  }, [controller, scroller, jumps]);
+  }, [controller, scroller, layer, zoom, toggleAt, jumps]);
 
   const itemContent = useCallback(
     (index: number, pic: ComicChapterPicModel) => (
@@ -141,19 +131,22 @@ function VerticalStrip({
 
   return (
     <VerticalPull scroller={scroller} controller={controller}>
-      <Virtuoso
-        ref={list}
-        className="app-reader-vertical"
-        data={pics}
-        itemContent={itemContent}
-        components={components}
-        increaseViewportBy={increaseViewportBy}
-        initialTopMostItemIndex={{ index: opening.index, align: "start" }}
-        itemSize={exactHeight}
-        scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
-        itemsRendered={itemsRendered}
-        totalListHeightChanged={heightChanged}
-      />
+      <div ref={setLayer} className="app-reader-vertical-zoom">
+        <Virtuoso
+          ref={list}
+          className="app-reader-vertical"
+          data={pics}
+          context={opening}
+          initialTopMostItemIndex={{ index: opening.at, align: "start" }}
+          itemContent={itemContent}
+          components={components}
+          increaseViewportBy={increaseViewportBy}
+          itemSize={itemSize}
+          scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
+          itemsRendered={itemsRendered}
+          totalListHeightChanged={heightChanged}
+        />
+      </div>
     </VerticalPull>
   );
 }
@@ -163,7 +156,8 @@ function VerticalStrip({
  * one asked for earlier waits until then. A jump to a picture (and a part of the way down it) is
  * held: made again whenever the heights change as pictures arrive, so the picture stays where
  * it was put, until the reader moves the strip or another move comes. A jump into a picture
- * whose height is not known yet lands at the picture's top until it is.
+ * whose height is not known yet lands at the picture's top until it is. Distances are the
+ * list's own pixels, unzoomed.
  */
 class StripJumps {
   /** Where a jump put the strip, while it is held there. */
@@ -213,29 +207,46 @@ class StripJumps {
   }
 }
 
-/** The list's item element is the page itself: no wrapper between pictures. */
-function PageItem({ item: _item, children, ...props }: ItemProps<ComicChapterPicModel>) {
+/**
+ * The list's item element is the page itself: no wrapper between pictures. While the strip
+ * opens, a page past those it draws yet is laid out but not drawn.
+ */
+const PageItem = observer(function PageItem({
+  item: _item,
+  context: opening,
+  children,
+  ...props
+}: ItemProps<ComicChapterPicModel> & { context: StripOpening }) {
+  const drawn = opening.shows(props["data-index"]);
   return (
-    <div {...props} className="app-reader-page">
+    <div
+      {...props}
+      className="app-reader-page"
+      style={drawn ? props.style : { ...props.style, visibility: "hidden" }}
+    >
       {children}
     </div>
   );
+});
+
+/** Room after the last picture, for a zoomed view to reach its end (the zoom sets its height). */
+function EndSpace() {
+  return <div className="app-reader-vertical-end" aria-hidden="true" />;
 }
 
-const components = { Item: PageItem };
+/**
+ * Items are measured as drawn, fractions included (see `itemSize`): the list's own measure rounds
+ * each height to a whole pixel, and over a chapter those roundings add up until a jump no longer
+ * lands on the picture's start.
+ */
+const components = { Item: PageItem, Footer: EndSpace };
 
 /**
- * A picture's height as drawn, fractions included: the list's own measure rounds each height to a
- * whole pixel, and over a chapter those roundings add up until a jump no longer lands on the
- * picture's start.
+ * One picture at full width, in a box of the picture's own proportions as soon as they are known
+ * (mostly before it is drawn: it loaded ahead); until then at least 200 high. Memoised (as an
+ * observer): the list builds its items again on every scroll step that changes its range.
  */
-const exactHeight = (element: HTMLElement) => element.getBoundingClientRect().height;
-
-/**
- * One picture at full width; its box is at least 200 high until the picture's size is known.
- * Memoised: the list builds its items again on every scroll step that changes its range.
- */
-const VerticalPicture = memo(function VerticalPicture({
+const VerticalPicture = observer(function VerticalPicture({
   url,
   index,
   ratios,
@@ -244,23 +255,76 @@ const VerticalPicture = memo(function VerticalPicture({
   index: number;
   ratios: PictureRatios;
 }) {
-  const [ratio, setRatio] = useState(() => ratios.get(index));
+  const [guess] = useState(() => ratios.guess());
+  const ratio = ratios.get(index);
   return (
     <NetImage
       url={url}
       fit="fitWidth"
       borderRadius={0}
       progress
-      aspectRatio={ratio ?? ratios.guess()}
+      aspectRatio={ratio ?? guess}
       style={ratio === undefined ? { minHeight: minPictureHeight } : undefined}
       onSize={(width, height) => {
-        if (width <= 0 || height <= 0) return;
-        ratios.set(index, width / height);
-        setRatio(width / height);
+        if (width > 0 && height > 0) ratios.set(index, width / height);
       }}
     />
   );
 });
+
+/** The view's proportions (width over height); 1 before it is laid out. */
+function viewRatioOf(scroller: HTMLElement | null): number {
+  return scroller && scroller.clientHeight > 0 ? scroller.clientWidth / scroller.clientHeight : 1;
+}
+
+/** The strip's opening, brought on as the sizes of its first pictures arrive. */
+function useOpening(
+  at: number,
+  count: number,
+  ratios: PictureRatios,
+  scroller: HTMLElement | null,
+): StripOpening {
+  const [opening] = useState(() => new StripOpening(at, count));
+  useEffect(() => {
+    if (!scroller) return;
+    return reaction(
+      () => openingCount(ratios, opening.at, count, viewRatioOf(scroller)),
+      (next) => opening.showBefore(next),
+      { fireImmediately: true },
+    );
+  }, [scroller, ratios, opening, count]);
+  return opening;
+}
+
+/**
+ * Loads the pictures of the next screens ahead of the topmost one shown (about `preloadScreens`
+ * views of them), so they are there, and their boxes at their size, before they are reached.
+ */
+function usePreloadAhead(
+  controller: ComicReaderController,
+  pics: readonly ComicChapterPicModel[],
+  ratios: PictureRatios,
+  scroller: HTMLElement | null,
+): void {
+  useEffect(() => {
+    const queue = new PreloadQueue((url, size) => ratios.learn(pics, url, size));
+    // Asked again as the reader moves and as sizes arrive (which tell how far six screens go).
+    const stop = reaction(
+      () => {
+        const viewRatio = viewRatioOf(scroller);
+        return picturesAhead(controller.currentIndex, pics.length, preloadScreens, (index) =>
+          viewHeights(ratios, index, viewRatio),
+        );
+      },
+      (ahead) => queue.want(ahead.map((index) => pics[index]?.imgUrl ?? "")),
+      { fireImmediately: true, equals: compareStructural },
+    );
+    return () => {
+      stop();
+      queue.dispose();
+    };
+  }, [controller, pics, ratios, scroller]);
+}
 
 /**
  * Reports where the built pictures are, relative to the scroller, at most once a frame: on
@@ -270,20 +334,23 @@ const VerticalPicture = memo(function VerticalPicture({
  */
 function usePositionReports(
   scroller: HTMLElement | null,
+  layer: HTMLElement | null,
   listener: ItemPositionsListener,
 ): () => void {
   const pending = useRef<{ frame?: number; task?: ReturnType<typeof setTimeout> }>({});
   const schedule = useCallback(() => {
     const current = pending.current;
-    if (!scroller || current.frame !== undefined || current.task !== undefined) return;
+    const view = layer?.parentElement;
+    if (!scroller || !view || current.frame !== undefined || current.task !== undefined) return;
     current.frame = requestAnimationFrame(() => {
       current.frame = undefined;
       current.task = setTimeout(() => {
         current.task = undefined;
-        reportPositions(scroller, listener);
+        const positions = measurePositions(view, scroller);
+        if (positions) listener.report(positions);
       }, 0);
     });
-  }, [scroller, listener]);
+  }, [scroller, layer, listener]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -300,9 +367,15 @@ function usePositionReports(
   return schedule;
 }
 
-/** The topmost picture that shows, and how far into it the view's top lies, in pixels. */
-function topmostPicture(scroller: HTMLElement): { index: number; into: number } | undefined {
-  const view = scroller.getBoundingClientRect();
+/**
+ * The topmost picture that shows in `view`, and how far into it the view's top lies, in the
+ * view's pixels.
+ */
+function topmostPicture(
+  viewElement: HTMLElement,
+  scroller: HTMLElement,
+): { index: number; into: number } | undefined {
+  const view = viewElement.getBoundingClientRect();
   let top: { index: number; into: number; end: number } | undefined;
   for (const item of scroller.querySelectorAll<HTMLElement>(".app-reader-page")) {
     const box = item.getBoundingClientRect();
@@ -313,14 +386,12 @@ function topmostPicture(scroller: HTMLElement): { index: number; into: number } 
   return top;
 }
 
-function reportPositions(scroller: HTMLElement, listener: ItemPositionsListener): void {
-  const positions = measurePositions(scroller);
-  if (positions) listener.report(positions);
-}
-
-/** Where the built pictures are now, as fractions of the view's height; none while it has none. */
-function measurePositions(scroller: HTMLElement): ItemPosition[] | undefined {
-  const viewport = scroller.getBoundingClientRect();
+/**
+ * Where the built pictures are now, as fractions of the height of `view` (what the screen shows,
+ * zoomed or not); none while it has no height.
+ */
+function measurePositions(view: HTMLElement, scroller: HTMLElement): ItemPosition[] | undefined {
+  const viewport = view.getBoundingClientRect();
   if (viewport.height <= 0) return undefined;
   // Pictures have fractional heights and scrolling lands on device pixels, so a jump may leave a
   // sliver of the picture before above the top: an edge within a pixel of the view's top or
