@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { BoxLockError } from "@/box";
+import { runsInNativeShell } from "@/platform/native-shell";
 import { SecureContextRequiredError } from "@/platform/platform";
 import { createWebPlatform } from "@/platform/web/web-platform";
 import { main } from "@/startup";
@@ -50,7 +50,7 @@ function insecurePageText(): string {
 
 // The one place that picks the platform: the Android app's (its code loads only there) or the
 // browser's.
-(Capacitor.isNativePlatform()
+(runsInNativeShell()
   ? import("@/platform/capacitor/capacitor-platform").then((m) => m.createCapacitorPlatform())
   : createWebPlatform()
 )

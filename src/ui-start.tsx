@@ -7,6 +7,7 @@ import { AppPages } from "@/routes/app-pages";
 import { router } from "@/routes/router";
 import { systemColorScheme } from "@/services/style/app-style";
 import { AppUpdateOffer } from "@/services/system/app-update-offer";
+import { FirstScreen } from "@/services/system/first-screen";
 import { ToastPresenter } from "@/services/utils/toast";
 import { installDragScroll } from "@/widgets/drag-scroll";
 import { installZoneGuard } from "@/zone-guard";
@@ -25,8 +26,10 @@ export function startUi(container: HTMLElement, platform: AppPlatform): void {
   appearance.watchPrefersDark((dark) => systemColorScheme.set(dark));
   registry.put(new ToastPresenter(presentToast));
   registry.put(platform.devices);
+  const firstScreen = registry.put(new FirstScreen());
   const updates = registry.put(new AppUpdateOffer());
-  platform.updates.watch((reload) => updates.offer(reload));
+  // The service worker's registration and its code wait for the first covers.
+  void firstScreen.drawn.then(() => platform.updates.watch((reload) => updates.offer(reload)));
   installDragScroll(document.body);
   // The screen of the address the app was opened at (a reload, a link) over the home shell.
   const opened = routesOfAddress(platform.address.initial());
