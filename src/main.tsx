@@ -54,7 +54,14 @@ function insecurePageText(): string {
   ? import("@/platform/capacitor/capacitor-platform").then((m) => m.createCapacitorPlatform())
   : createWebPlatform()
 )
-  .then((platform) => main(platform, async () => (await ui).startUi(root, platform)))
+  .then((platform) =>
+    main(
+      platform,
+      async () => (await ui).startUi(root, platform),
+      // A failed load of the UI's code is the start's to report.
+      () => void ui.then(({ requestFirstScreen }) => requestFirstScreen(platform)).catch(() => {}),
+    ),
+  )
   .catch((error: unknown) => {
     console.error(error);
     showStartupFailure(error);

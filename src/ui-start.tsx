@@ -9,6 +9,8 @@ import { systemColorScheme } from "@/services/style/app-style";
 import { AppUpdateOffer } from "@/services/system/app-update-offer";
 import { FirstScreen } from "@/services/system/first-screen";
 import { ToastPresenter } from "@/services/utils/toast";
+import { requestFirstPageEarly } from "@/views/comic/area/comic-area-controller";
+import { comicAreas } from "@/views/comic/index/comic-index-controller";
 import { installDragScroll } from "@/widgets/drag-scroll";
 import { installZoneGuard } from "@/zone-guard";
 import { Ostrel } from "./app";
@@ -40,6 +42,15 @@ export function startUi(container: HTMLElement, platform: AppPlatform): void {
       <Ostrel appearance={appearance} />
     </StrictMode>,
   );
+}
+
+/**
+ * What the first screen shows that the services are not needed for, asked for while they start:
+ * the first area's first page, unless the app opens on another screen.
+ */
+export function requestFirstScreen(platform: AppPlatform): void {
+  if (routesOfAddress(platform.address.initial()).length > 0) return;
+  requestFirstPageEarly(comicAreas[0].areaId);
 }
 
 /** Toasts of the services, drawn by antd-mobile; its toast code loads with the first toast. */
