@@ -27,10 +27,20 @@ export const ComicAreaView = observer(function ComicAreaView({ areaId }: { areaI
   const width = useElementWidth(box);
   const listed = controller.items.length > 0;
   const columnCount = gridColumnCount(width);
-  // A tap on a cover opens the detail screen: its code is fetched ahead, once covers are listed
-  // and the page is idle. A failed fetch is left to the opening, which reports it.
+  // A tap on a cover opens the detail screen: its code is fetched ahead, once covers are listed,
+  // the first ones drawn and the page is idle. A failed fetch is left to the opening, which
+  // reports it.
   useEffect(() => {
-    if (listed) return whenIdle(() => void AppNavigator.loadDetailScreen().catch(() => {}));
+    if (!listed) return;
+    let active = true;
+    let cancelIdle = () => {};
+    void registry.find(FirstScreen).drawn.then(() => {
+      if (active) cancelIdle = whenIdle(() => void AppNavigator.loadDetailScreen().catch(() => {}));
+    });
+    return () => {
+      active = false;
+      cancelIdle();
+    };
   }, [listed]);
   const firstRowDrawn = useFirstRowDrawn(controller, columnCount);
   return (
@@ -49,8 +59,9 @@ export const ComicAreaView = observer(function ComicAreaView({ areaId }: { areaI
 });
 
 /**
- * Tells the first screen when the first row of covers is drawn (or the first page came back
- * without any), once the page is idle after it. Gives the callback for a first-row cover drawn.
+ * Tells the first screen when the first row of covers is on screen (or the first page came back
+ * without any): in the first quiet moment after the frame that draws them. Gives the callback
+ * for a first-row cover decoded.
  */
 function useFirstRowDrawn(controller: ComicAreaController, columnCount: number): () => void {
   const drawn = useRef(0);
@@ -61,7 +72,7 @@ function useFirstRowDrawn(controller: ComicAreaController, columnCount: number):
   return () => {
     drawn.current += 1;
     if (drawn.current === Math.min(columnCount, controller.items.length)) {
-      whenIdle(() => registry.find(FirstScreen).markDrawn());
+      requestAnimationFrame(() => whenIdle(() => registry.find(FirstScreen).markDrawn()));
     }
   };
 }
