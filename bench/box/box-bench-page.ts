@@ -4,9 +4,12 @@
  * what runs in which page load.
  */
 import { BoxStore } from "@/box";
+import { ByteWriter } from "@/box/bytes";
+import { writeFrame } from "@/box/frame";
 import { OpfsFileSystem } from "@/box/opfs/opfs-file-system";
+import { TypeAdapterRegistry } from "@/box/type-adapter";
 import type { ComicHistory } from "@/models/db/comic-history";
-import { registerLibraryAdapters } from "@/models/db/library-records";
+import { libraryRecordAdapters, registerLibraryAdapters } from "@/models/db/library-records";
 import { type Paired, pairedMedians, type Repeats, timeMs } from "../support/sampling";
 import { makeHistories, type PlainHistory, toPlain } from "./bench-records";
 
@@ -22,6 +25,8 @@ export interface BoxBenchPage {
   getAll(database: string, records: number): Promise<number>;
   /** Median ms of `count` awaited puts: into a fresh box, and as one transaction each. */
   puts(directory: string, database: string, count: number, repeats: Repeats): Promise<Paired>;
+  /** Median ms of `count` awaited puts into a fresh box, and of as many bare appends in a worker. */
+  barePuts(directory: string, count: number, repeats: Repeats): Promise<Paired>;
   /** Removes the bench's folder and databases. */
   cleanUp(directory: string, databases: string[]): Promise<void>;
 }
@@ -99,6 +104,40 @@ async function boxPuts(directory: string, histories: readonly ComicHistory[]): P
   } finally {
     await fileSystem.close();
     await removeFolder(directory);
+  }
+}
+
+/**
+ * Times `histories.length` frames sent to a worker that only appends each to a file and answers,
+ * each awaited until it is back: the floor under an awaited put that waits for its write.
+ */
+async function barePuts(fileName: string, histories: readonly ComicHistory[]): Promise<number> {
+  const registry = new TypeAdapterRegistry();
+  for (const adapter of libraryRecordAdapters) registry.register(adapter);
+  const frames = histories.map((history) => {
+    const out = new ByteWriter();
+    writeFrame(out, registry, history.comicUuid, history, false);
+    return out.bytes().slice();
+  });
+  const worker = new Worker(new URL("./bare-put-worker.ts", import.meta.url), { type: "module" });
+  let answered: () => void = () => {};
+  worker.addEventListener("message", () => answered());
+  const send = (message: string | Uint8Array) =>
+    new Promise<void>((resolve) => {
+      answered = resolve;
+      worker.postMessage(message);
+    });
+  try {
+    await send(fileName);
+    const ms = await timeMs(async () => {
+      for (const frame of frames) await send(frame);
+    });
+    await send(new Uint8Array(0));
+    return ms;
+  } finally {
+    worker.terminate();
+    const root = await navigator.storage.getDirectory();
+    await root.removeEntry(fileName).catch(() => {});
   }
 }
 
@@ -180,6 +219,15 @@ const page: BoxBenchPage = {
       repeats,
       (round) => boxPuts(`${directory}/puts-${round}`, histories),
       (round) => databasePuts(`${database}-puts-${round}`, plain),
+    );
+  },
+
+  barePuts(directory, count, repeats) {
+    const histories = makeHistories(count, 0, 4242);
+    return pairedMedians(
+      repeats,
+      (round) => boxPuts(`${directory}/bare-${round}`, histories),
+      (round) => barePuts(`${directory}-bare-${round}.box`, histories),
     );
   },
 

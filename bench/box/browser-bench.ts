@@ -104,6 +104,9 @@ async function measure(page: Page, url: string, options: BrowserBenchOptions): P
   // Puts: every round in one page, each side on a fresh box or database of its own.
   log(`chromium: ${puts} awaited puts`);
   const sequential = await callPage(page, "puts", directory, database, puts, putRepeats);
+  // What no awaited put through a worker can beat: the frame there, appended, and an answer.
+  log(`chromium: ${puts} awaited puts against bare appends in a worker`);
+  const bare = await callPage(page, "barePuts", directory, puts, putRepeats);
 
   // Opening: the data is written once, in a page of its own. Every timed round then loads
   // the page afresh, so nothing read before is left in JS memory, and times one side only;
@@ -128,6 +131,13 @@ async function measure(page: Page, url: string, options: BrowserBenchOptions): P
       `chromium: ${puts} awaited puts, OPFS box vs IndexedDB (1 tx each)`,
       perSecond(puts, sequential.ours),
       perSecond(puts, sequential.baseline),
+      "puts/s",
+      "higher",
+    ),
+    compare(
+      `chromium: ${puts} awaited puts, OPFS box vs a worker that only appends them (the floor)`,
+      perSecond(puts, bare.ours),
+      perSecond(puts, bare.baseline),
       "puts/s",
       "higher",
     ),

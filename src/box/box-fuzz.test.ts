@@ -17,9 +17,9 @@ import {
   UnexpectedEndOfDataError,
 } from "@/box";
 import { ByteWriter } from "@/box/bytes";
-import { crc32 } from "@/box/crc32";
 import { parseFrames, writeFrame } from "@/box/frame";
 import { NodeFileSystem } from "@/box/node/node-file-system";
+import { checkedFrame, concat } from "@/box/testing/frame-bytes";
 import { liveFramesAfter, type WalkedFrame, walkFrames } from "@/box/testing/frame-walker";
 import { SeededRandom, seedFrom } from "@/box/testing/seeded-random";
 import { RECORD_TAG_BASE, TypeAdapterRegistry } from "@/box/type-adapter";
@@ -62,16 +62,6 @@ async function readBytes(path: string): Promise<Uint8Array> {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
-
 function sameBytes(a: Uint8Array | undefined, b: Uint8Array | undefined): boolean {
   return (
     a !== undefined &&
@@ -89,16 +79,6 @@ function frameBytes(key: BoxKey, value: BoxValue | undefined): Uint8Array {
   const out = new ByteWriter();
   writeFrame(out, registry, key, value, value === undefined);
   return out.bytes().slice();
-}
-
-/** A frame around `body` (key and value bytes) whose checksum is right. */
-function checkedFrame(body: number[]): Uint8Array {
-  const frame = new Uint8Array(body.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  view.setUint32(frame.length - 4, crc32(frame.subarray(0, frame.length - 4)), true);
-  return frame;
 }
 
 const TEXTS = ["", "a", "斗破苍穹", "第1话", "🐉 龙", "x".repeat(300), "Ω≈ç√∫", "line\nbreak\0nul"];
@@ -473,7 +453,8 @@ describe("box store on damaged files", () => {
     }
 
     console.log(`box fuzz test (seed ${seed}): ${frames.length} frames,`, stats);
-  });
+    // About 3 s alone; the whole suite on a busy machine has taken it past 20 s.
+  }, 60_000);
 
   it("refuses frames that pass their checksum but cannot be read, and leaves the file alone", async () => {
     const good = concat(frameBytes("a", "kept"), frameBytes(7, [1, 2]));

@@ -1,7 +1,7 @@
 import { Box, type BoxPaths } from "./box";
 import { BoxError, isStorageFullError } from "./errors";
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "./file-system";
-import { readFrames } from "./frame";
+import { loadFrames } from "./frame-loader";
 import { type TypeAdapter, TypeAdapterRegistry } from "./type-adapter";
 import type { ValueReaderOptions } from "./value-codec";
 import type { BoxValue } from "./values";
@@ -166,8 +166,13 @@ export class BoxStore {
         (message) => this.warn(message),
         (error) => this.noteFailure(error),
       );
-      const validLength = readFrames(data, this.registry, this.options, box.loadFrame);
-      box.loaded(validLength);
+      const { validLength, deadFrames } = loadFrames(
+        data,
+        this.registry,
+        this.options,
+        box.loadFrame,
+      );
+      box.loaded(validLength, deadFrames);
       if (!file) {
         // A box that has no file yet, and no room for one: empty, and written once there is room.
         this.warn(

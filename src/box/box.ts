@@ -79,27 +79,16 @@ export class Box<V = BoxValue> {
     private readonly onFailure: (error: unknown) => void = () => {},
   ) {}
 
-  /** @internal Applies one frame read at open, in file order. */
-  readonly loadFrame = (
-    key: BoxKey,
-    value: BoxValue | undefined,
-    isDeletion: boolean,
-    offset: number,
-    length: number,
-  ): void => {
-    if (this.filePositions.has(key)) this.dead++;
-    if (isDeletion) {
-      this.index.deleteUnordered(key);
-      this.filePositions.delete(key);
-    } else {
-      this.index.setUnordered(key, value as V);
-      this.filePositions.set(key, { offset, length });
-    }
+  /** @internal Takes one live key read at open, with its latest frame. */
+  readonly loadFrame = (key: BoxKey, value: BoxValue, offset: number, length: number): void => {
+    this.index.load(key, value as V);
+    this.filePositions.set(key, { offset, length });
   };
 
-  /** @internal Where writing goes on once the file has been read. */
-  loaded(fileLength: number): void {
+  /** @internal Where writing goes on once the file has been read, and its dead frames. */
+  loaded(fileLength: number, deadFrames: number): void {
     this.end = fileLength;
+    this.dead = deadFrames;
   }
 
   /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ByteReader, ByteWriter } from "./bytes";
 
-const decoder = new TextDecoder();
+const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
 function read(bytes: Uint8Array): string {
   return new ByteReader(bytes).readUtf8(bytes.length);
@@ -15,6 +15,8 @@ describe("UTF-8 texts", () => {
     ["Ünïcødé ß", "two-byte sequences"],
     ["漫画😀", "a four-byte sequence"],
     ["长".repeat(30), "past the short-text limit"],
+    ["\uFEFF斗破", "a leading byte-order mark"],
+    [`\uFEFF${"长".repeat(30)}`, "a leading byte-order mark past the short-text limit"],
   ])("round-trips %j (%s)", (text) => {
     const out = new ByteWriter(1);
     expect(out.writeUtf8(text)).toBe(new TextEncoder().encode(text).length);

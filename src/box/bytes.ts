@@ -1,7 +1,8 @@
 import { UnexpectedEndOfDataError } from "./errors";
 
 const encoder = new TextEncoder();
-const decoder = new TextDecoder();
+// A leading U+FEFF is part of the text that was written, not a mark to drop.
+const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
 /** A growable little-endian byte buffer. */
 export class ByteWriter {
@@ -139,6 +140,20 @@ export class ByteReader {
     return this.view.getFloat64(this.take(8), true);
   }
 
+  /**
+   * Moves past a float64 and says whether it is finite, failing as reading it would, but
+   * without making a number of it.
+   */
+  skipFloat64IsFinite(): boolean {
+    const at = this.take(8);
+    return (this.view.getInt32(at + 4, true) & 0x7ff0_0000) !== 0x7ff0_0000;
+  }
+
+  /** Moves past the next `count` bytes, failing as reading them would. */
+  skip(count: number): void {
+    this.take(count);
+  }
+
   /** A copy of the next `count` bytes. */
   readBytes(count: number): Uint8Array {
     const at = this.take(count);
@@ -160,8 +175,16 @@ const codeUnits = new Uint16Array(SHORT_TEXT);
  * warm. Anything unusual (four-byte sequences, invalid bytes) goes to `TextDecoder`, so
  * the result is always exactly what it gives.
  */
-function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  if (end - start > SHORT_TEXT) return decoder.decode(bytes.subarray(start, end));
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  return decodeShortUtf8(bytes, start, end) ?? decoder.decode(bytes.subarray(start, end));
+}
+
+/**
+ * A short text made only of one- to three-byte sequences, decoded by hand; undefined for
+ * anything else. Such a text encodes back to exactly its bytes: no other bytes decode to it.
+ */
+export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
+  if (end - start > SHORT_TEXT) return undefined;
   let count = 0;
   let i = start;
   while (i < end) {
@@ -184,6 +207,6 @@ function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
       break;
     }
   }
-  if (i < end) return decoder.decode(bytes.subarray(start, end));
+  if (i < end) return undefined;
   return String.fromCharCode.apply(null, codeUnits.subarray(0, count) as unknown as number[]);
 }

@@ -7,12 +7,17 @@ export class DateTime {
   readonly isUtc: boolean;
 
   constructor(millisecondsSinceEpoch: number, isUtc = false) {
+    this.millisecondsSinceEpoch = DateTime.checkMilliseconds(millisecondsSinceEpoch);
+    this.isUtc = isUtc;
+  }
+
+  /** The whole milliseconds of a time a DateTime can hold; a RangeError for any other number. */
+  static checkMilliseconds(millisecondsSinceEpoch: number): number {
     const ms = Math.trunc(millisecondsSinceEpoch);
     if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15) {
       throw new RangeError(`invalid date-time: ${millisecondsSinceEpoch}`);
     }
-    this.millisecondsSinceEpoch = ms;
-    this.isUtc = isUtc;
+    return ms;
   }
 
   static now(): DateTime {

@@ -1,4 +1,4 @@
-import { ByteReader, type ByteWriter } from "./bytes";
+import { ByteReader, type ByteWriter, decodeShortUtf8, decodeUtf8 } from "./bytes";
 import { crc32 } from "./crc32";
 import { BoxError, BoxFormatError } from "./errors";
 import type { TypeAdapterRegistry } from "./type-adapter";
@@ -57,7 +57,101 @@ export function writeFrame(
   if (!isDeletion) new ValueWriter(out, registry).writeValue(value);
   const length = out.length - start + 4;
   out.setUint32(start, length);
-  out.writeUint32(crc32(out.bytes().subarray(start, start + length - 4)));
+  out.writeUint32(crc32(out.bytes(), start, start + length - 4));
+}
+
+/**
+ * Walks the frames of a file from offset 0, one whole frame at a time: it checks each frame's
+ * length, checksum and key layout, and leaves `input` windowed on its value.
+ */
+export class FrameCursor {
+  /** Windowed on the value of the current frame; empty for a deletion frame. */
+  readonly input: ByteReader;
+  private readonly view: DataView;
+  /** Where the current frame starts; after the last frame, where reading stopped. */
+  offset = 0;
+  /** Length of the current frame; 0 before the first and after the last. */
+  length = 0;
+  /** Where the current frame's value starts (its key ends); the value ends at `input.end`. */
+  valueStart = 0;
+
+  constructor(readonly data: Uint8Array) {
+    this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    // One reader for the whole file: a frame is a window on it.
+    this.input = new ByteReader(data);
+  }
+
+  /** Where the current frame's key starts: its kind byte. */
+  get keyStart(): number {
+    return this.offset + 4;
+  }
+
+  /**
+   * Moves to the next frame. False at the end of the data and at the first damaged frame (too
+   * short, bad length, bad checksum): `offset` then says where that one starts. A frame that
+   * passes its checksum but whose key cannot be read throws: that is not a torn write but data
+   * this build does not understand, and must not be cut away.
+   */
+  next(): boolean {
+    const { data, view, input } = this;
+    const offset = this.offset + this.length;
+    this.offset = offset;
+    this.length = 0;
+    const remaining = data.length - offset;
+    if (remaining < 4) return false;
+    const length = view.getUint32(offset, true);
+    if (length < MIN_FRAME_LENGTH || length > remaining) return false;
+    const stored = view.getUint32(offset + length - 4, true);
+    if (crc32(data, offset, offset + length - 4) !== stored) return false;
+    input.window(offset + 4, offset + length - 4);
+    try {
+      const kind = input.readUint8();
+      if (kind === KEY_INT) input.skip(4);
+      else if (kind === KEY_STRING) input.skip(input.readUint8());
+      else throw new BoxFormatError(`unknown key kind ${kind} in the frame at offset ${offset}`);
+    } catch (error) {
+      throw unreadableFrame(error, offset);
+    }
+    this.length = length;
+    this.valueStart = input.offset;
+    return true;
+  }
+
+  /** The key of the current frame. */
+  readKey(): BoxKey {
+    return this.readPlainKey() ?? decodeUtf8(this.data, this.keyStart + 2, this.valueStart);
+  }
+
+  /**
+   * The key of the current frame when no other bytes could spell it (an integer, or a short
+   * text of plain UTF-8); undefined when other bytes might.
+   */
+  readPlainKey(): BoxKey | undefined {
+    const at = this.keyStart;
+    return this.data[at] === KEY_INT
+      ? this.view.getUint32(at + 1, true)
+      : decodeShortUtf8(this.data, at + 2, this.valueStart);
+  }
+
+  /** Goes back to the frame at `offset`, which `next` has checked, with `input` on its value. */
+  revisit(offset: number, length: number): void {
+    const at = offset + 4;
+    this.offset = offset;
+    this.length = length;
+    this.valueStart = this.data[at] === KEY_INT ? at + 5 : at + 2 + (this.data[at + 1] as number);
+    this.input.window(this.valueStart, offset + length - 4);
+  }
+}
+
+/**
+ * The error of reading the frame at `offset`: the store's own errors as they are, anything else
+ * (a date-time out of range, a stack overflow) as a format error of that frame.
+ */
+export function unreadableFrame(error: unknown, offset: number): unknown {
+  if (error instanceof BoxError) return error;
+  return new BoxFormatError(`unreadable frame at offset ${offset}: ${(error as Error).message}`, {
+    cause: error,
+  });
 }
 
 export interface ParsedFrame {
@@ -75,80 +169,30 @@ export interface ParseResult {
   validLength: number;
 }
 
-/** Parses every frame into a list (tools and tests; opening a box streams them instead). */
+/**
+ * Reads every frame with its value, superseded or not, up to the first damaged one (tools and
+ * tests; opening a box decodes only the values it keeps, see `frame-loader.ts`).
+ */
 export function parseFrames(
   data: Uint8Array,
   registry: TypeAdapterRegistry,
   options: ValueReaderOptions = {},
 ): ParseResult {
   const frames: ParsedFrame[] = [];
-  const validLength = readFrames(
-    data,
-    registry,
-    options,
-    (key, value, isDeletion, offset, length) =>
-      frames.push(
-        isDeletion
-          ? { key, isDeletion, offset, length }
-          : { key, value, isDeletion, offset, length },
-      ),
-  );
-  return { frames, validLength };
-}
-
-export type FrameVisitor = (
-  key: BoxKey,
-  value: BoxValue | undefined,
-  isDeletion: boolean,
-  offset: number,
-  length: number,
-) => void;
-
-/**
- * Reads frames from offset 0, handing each to `visit`, and stops at the first damaged one
- * (too short, bad length, bad checksum); returns where that one starts, or the data length.
- * Frames that pass their checksum but cannot be read throw: that is not a torn write but
- * data this build does not understand, and must not be cut away.
- */
-export function readFrames(
-  data: Uint8Array,
-  registry: TypeAdapterRegistry,
-  options: ValueReaderOptions,
-  visit: FrameVisitor,
-): number {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  // One reader for the whole file: a frame is a window on it.
-  const input = new ByteReader(data);
-  const values = new ValueReader(input, registry, options);
-  let offset = 0;
-  while (offset < data.length) {
-    const remaining = data.length - offset;
-    if (remaining < 4) break;
-    const length = view.getUint32(offset, true);
-    if (length < MIN_FRAME_LENGTH || length > remaining) break;
-    const stored = view.getUint32(offset + length - 4, true);
-    if (crc32(data.subarray(offset, offset + length - 4)) !== stored) break;
-    input.window(offset + 4, offset + length - 4);
-    let key: BoxKey;
-    let value: BoxValue | undefined;
-    try {
-      const kind = input.readUint8();
-      if (kind === KEY_INT) key = input.readUint32();
-      else if (kind === KEY_STRING) key = input.readUtf8(input.readUint8());
-      else throw new BoxFormatError(`unknown key kind ${kind} in the frame at offset ${offset}`);
-      if (input.remaining > 0) value = values.readValue();
-    } catch (error) {
-      if (error instanceof BoxError) throw error;
-      // Whatever else goes wrong inside a frame that passed its checksum is a format error.
-      throw new BoxFormatError(
-        `unreadable frame at offset ${offset}: ${(error as Error).message}`,
-        {
-          cause: error,
-        },
-      );
+  const cursor = new FrameCursor(data);
+  const values = new ValueReader(cursor.input, registry, options);
+  while (cursor.next()) {
+    const { offset, length } = cursor;
+    const key = cursor.readKey();
+    if (cursor.input.remaining === 0) {
+      frames.push({ key, isDeletion: true, offset, length });
+      continue;
     }
-    visit(key, value, value === undefined, offset, length);
-    offset += length;
+    try {
+      frames.push({ key, value: values.readValue(), isDeletion: false, offset, length });
+    } catch (error) {
+      throw unreadableFrame(error, offset);
+    }
   }
-  return offset;
+  return { frames, validLength: cursor.offset };
 }

@@ -46,14 +46,10 @@ export class KeyIndex<V> {
     this.ordered.splice(this.position(key), 1);
   }
 
-  /** Bulk loading: skip keeping the order until it is next asked for. */
-  setUnordered(key: BoxKey, value: V): void {
-    if (!this.entries.has(key)) this.orderValid = false;
+  /** Bulk loading of a key not in the index yet: the order is made when it is next asked for. */
+  load(key: BoxKey, value: V): void {
+    this.orderValid = false;
     this.entries.set(key, value);
-  }
-
-  deleteUnordered(key: BoxKey): void {
-    if (this.entries.delete(key)) this.orderValid = false;
   }
 
   keys(): readonly BoxKey[] {

@@ -10,6 +10,11 @@ export interface TypeAdapter<T extends object = object> {
   ) => T;
   write(writer: ValueWriter, value: T): void;
   read(reader: ValueReader): T;
+  /**
+   * Moves past a stored record, failing wherever `read` would, without building it: how a box
+   * checks the superseded frames of its file at open. Without it, `read` serves.
+   */
+  skip?(reader: ValueReader): void;
 }
 
 /** Tags below this belong to the store itself; record tags run from 32 to 255. */
@@ -17,7 +22,12 @@ export const RECORD_TAG_BASE = 32;
 export const MAX_TYPE_ID = 223;
 
 export class TypeAdapterRegistry {
+  /** In the order of registration, which `forValue` follows. */
   private readonly byTypeId = new Map<number, TypeAdapter>();
+  /** The same, indexed by type id: what reading looks up for every record. */
+  private readonly atTypeId: (TypeAdapter | undefined)[] = new Array(MAX_TYPE_ID + 1).fill(
+    undefined,
+  );
   private readonly byClass = new Map<unknown, TypeAdapter>();
 
   register(adapter: TypeAdapter): void {
@@ -29,11 +39,12 @@ export class TypeAdapterRegistry {
       throw new BoxError(`a record type is already registered under type id ${typeId}`);
     }
     this.byTypeId.set(typeId, adapter);
+    this.atTypeId[typeId] = adapter;
     this.byClass.set(adapter.type, adapter);
   }
 
   forTypeId(typeId: number): TypeAdapter | undefined {
-    return this.byTypeId.get(typeId);
+    return this.atTypeId[typeId];
   }
 
   /** The adapter of the value's exact class, else the first registered one it is an instance of. */

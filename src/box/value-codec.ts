@@ -1,7 +1,7 @@
 import { type ByteReader, ByteWriter } from "./bytes";
 import { DateTime } from "./date-time";
 import { BoxError, BoxFormatError } from "./errors";
-import { RECORD_TAG_BASE, type TypeAdapterRegistry } from "./type-adapter";
+import { RECORD_TAG_BASE, type TypeAdapter, type TypeAdapterRegistry } from "./type-adapter";
 import { BoxDouble, type BoxValue } from "./values";
 
 /** The store's own value tags. */
@@ -196,42 +196,136 @@ export class ValueReader {
         return map;
       }
       case Tag.referenceList:
-        throw new BoxFormatError("lists of references into another box (tag 12) are not supported");
+        throw referenceListError();
       case Tag.dateTimeWithoutZone:
         return new DateTime(Math.trunc(input.readFloat64()), false);
-      case Tag.bigInt: {
-        const text = input.readUtf8(input.readUint8());
-        if (!/^-?\d+$/.test(text)) throw new BoxFormatError(`invalid big integer text "${text}"`);
-        return BigInt(text);
-      }
+      case Tag.bigInt:
+        return BigInt(this.bigIntText());
       case Tag.dateTime: {
         const ms = Math.trunc(input.readFloat64());
         return new DateTime(ms, input.readUint8() === 1);
       }
+      default:
+        return this.recordAdapter(tag).read(this);
+    }
+  }
+
+  /**
+   * Moves past the next value, failing wherever `readValue` would fail on it (with the same
+   * error), but builds nothing: how a box checks the frames it will not keep.
+   */
+  skipValue(): void {
+    const input = this.input;
+    const tag = input.readUint8();
+    switch (tag) {
+      case Tag.null:
+        return;
+      case Tag.int:
+      case Tag.double:
+        input.skip(8);
+        return;
+      case Tag.bool:
+        input.skip(1);
+        return;
+      case Tag.string:
+      case Tag.byteList:
+        input.skip(input.readUint32());
+        return;
+      case Tag.intList:
+      case Tag.doubleList:
+        this.skipList(() => input.skip(8));
+        return;
+      case Tag.boolList:
+        this.skipList(() => input.skip(1));
+        return;
+      case Tag.stringList:
+        this.skipList(() => input.skip(input.readUint32()));
+        return;
+      case Tag.list:
+        this.skipList(() => this.skipValue());
+        return;
+      case Tag.map: {
+        const count = input.readUint32();
+        for (let i = 0; i < count; i++) {
+          this.skipValue();
+          this.skipValue();
+        }
+        return;
+      }
+      case Tag.referenceList:
+        throw referenceListError();
+      case Tag.dateTimeWithoutZone:
+        DateTime.checkMilliseconds(Math.trunc(input.readFloat64()));
+        return;
+      case Tag.bigInt:
+        this.bigIntText();
+        return;
+      case Tag.dateTime: {
+        const ms = Math.trunc(input.readFloat64());
+        input.skip(1);
+        DateTime.checkMilliseconds(ms);
+        return;
+      }
       default: {
-        const adapter =
-          tag >= RECORD_TAG_BASE ? this.registry.forTypeId(tag - RECORD_TAG_BASE) : undefined;
-        if (!adapter)
-          throw new BoxFormatError(`unknown value tag ${tag}: no record type is registered`);
-        return adapter.read(this);
+        const adapter = this.recordAdapter(tag);
+        if (adapter.skip) adapter.skip(this);
+        else adapter.read(this);
       }
     }
+  }
+
+  /**
+   * Moves past a value tagged as an int or a double and says whether it is finite (whether it
+   * reads as a whole number or a finite one), failing as reading it would, but making nothing.
+   */
+  skipNumber(): boolean {
+    this.input.skip(1);
+    return this.input.skipFloat64IsFinite();
   }
 
   private double(value: number): number | BoxDouble {
     return this.options.exactDoubles && Number.isInteger(value) ? new BoxDouble(value) : value;
   }
 
-  private list<T>(readItem: () => T): T[] {
+  private recordAdapter(tag: number): TypeAdapter {
+    const adapter =
+      tag >= RECORD_TAG_BASE ? this.registry.forTypeId(tag - RECORD_TAG_BASE) : undefined;
+    if (!adapter) {
+      throw new BoxFormatError(`unknown value tag ${tag}: no record type is registered`);
+    }
+    return adapter;
+  }
+
+  private bigIntText(): string {
+    const text = this.input.readUtf8(this.input.readUint8());
+    if (!/^-?\d+$/.test(text)) throw new BoxFormatError(`invalid big integer text "${text}"`);
+    return text;
+  }
+
+  private listCount(): number {
     const count = this.input.readUint32();
     // Each element takes at least one byte: a count beyond the data is damage, not a huge list.
     if (count > this.input.remaining) {
       throw new BoxFormatError(`list of ${count} elements does not fit in the data left`);
     }
+    return count;
+  }
+
+  private list<T>(readItem: () => T): T[] {
+    const count = this.listCount();
     const items = new Array<T>(count);
     for (let i = 0; i < count; i++) items[i] = readItem();
     return items;
   }
+
+  private skipList(skipItem: () => void): void {
+    const count = this.listCount();
+    for (let i = 0; i < count; i++) skipItem();
+  }
+}
+
+function referenceListError(): BoxFormatError {
+  return new BoxFormatError("lists of references into another box (tag 12) are not supported");
 }
 
 /** Encodes one value on its own (used by tools and tests). */

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { constants } from "node:fs";
-import { access, type FileHandle, mkdir, open, readFile, rename, rm, stat } from "node:fs/promises";
+import { access, type FileHandle, mkdir, open, rename, rm, stat } from "node:fs/promises";
 import { createServer } from "node:net";
 import { basename, dirname } from "node:path";
 import { BoxError, BoxLockError, isStorageFullError } from "../errors";
@@ -24,9 +24,23 @@ export class NodeFileSystem implements BoxFileSystem {
     }
   }
 
+  /** One read of the file's whole size (`readFile` reads in 512 KiB steps, one wait each). */
   async readAll(path: string): Promise<Uint8Array> {
-    const buffer = await readFile(path);
-    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    const handle = await open(path, "r");
+    try {
+      const { size } = await handle.stat();
+      const bytes = new Uint8Array(size);
+      let length = 0;
+      while (length < size) {
+        const { bytesRead } = await handle.read(bytes, length, size - length, length);
+        if (bytesRead === 0) break;
+        length += bytesRead;
+      }
+      // A file that shrank meanwhile is read as far as it goes; one that grew, to its old size.
+      return length === size ? bytes : bytes.subarray(0, length);
+    } finally {
+      await handle.close();
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {

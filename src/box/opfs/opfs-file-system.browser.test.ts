@@ -77,6 +77,56 @@ test("writes at positions, truncates, reads back (also through an open handle), 
   await expect(missing).rejects.toMatchObject({ name: "NotFoundError" });
 });
 
+test("a write the worker refuses fails with its error; small and large writes land whole", async () => {
+  const fs = await startFileSystem();
+  await fs.ensureDirectory(folder);
+  const path = `${folder}/writes.box`;
+  const handle = await fs.open(path);
+  await expect(handle.write(encode("x"), -1)).rejects.toThrow(RangeError);
+
+  // Small writes are cloned into the message, large ones move a copy: the caller keeps its bytes.
+  const small = encode("frame");
+  const large = new Uint8Array(200 * 1024).map((_, i) => i % 251);
+  const view = large.subarray(1000, 150 * 1024);
+  await handle.write(small, 0);
+  await handle.write(view, small.length);
+  expect(small.byteLength).toBe(5);
+  expect(large.byteLength).toBe(200 * 1024);
+  const written = await fs.readAll(path);
+  expect(decode(written.subarray(0, 5))).toBe("frame");
+  expect(written.subarray(5)).toEqual(view);
+  await handle.close();
+});
+
+test("a folder removed and made again from outside is seen gone, then found again", async () => {
+  const fs = await startFileSystem();
+  await fs.ensureDirectory(`${folder}/boxes`);
+  const path = `${folder}/boxes/a.box`;
+  const handle = await fs.open(path);
+  await handle.write(encode("one"), 0);
+  await handle.close();
+  expect(await fs.exists(path)).toBe(true);
+
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(folder, { recursive: true });
+  expect(await fs.exists(path)).toBe(false);
+  await expect(fs.open(path)).rejects.toMatchObject({ name: "NotFoundError" });
+  await expect(fs.readAll(path)).rejects.toMatchObject({ name: "NotFoundError" });
+
+  const boxes = await (await root.getDirectoryHandle(folder, { create: true })).getDirectoryHandle(
+    "boxes",
+    { create: true },
+  );
+  const again = await fs.open(path);
+  await again.write(encode("two"), 0);
+  await again.close();
+  expect(
+    decode(
+      new Uint8Array(await (await (await boxes.getFileHandle("a.box")).getFile()).arrayBuffer()),
+    ),
+  ).toBe("two");
+});
+
 test("renames over an existing file and onto a missing one", async () => {
   const fs = await startFileSystem();
   await fs.ensureDirectory(`${folder}/other`);

@@ -164,10 +164,12 @@ export class OpfsFileSystem implements BoxFileSystem {
   }
 
   private settle(response: OpfsResponseMessage): void {
-    const pending = this.pending.get(response.id);
+    const id = typeof response === "number" ? response : response.id;
+    const pending = this.pending.get(id);
     if (!pending) return;
-    this.pending.delete(response.id);
-    if (response.ok) pending.resolve(response.value);
+    this.pending.delete(id);
+    if (typeof response === "number") pending.resolve(undefined);
+    else if (response.ok) pending.resolve(response.value);
     else pending.reject(deserializeError(response.error));
   }
 
@@ -194,6 +196,9 @@ export class OpfsFileSystem implements BoxFileSystem {
   }
 }
 
+/** Writes whose buffer is at most this big are cloned into the message rather than moved. */
+const CLONED_WRITE_LIMIT = 64 * 1024;
+
 class OpfsFileHandle implements BoxFileHandle {
   private closed = false;
 
@@ -204,9 +209,12 @@ class OpfsFileHandle implements BoxFileHandle {
 
   write(bytes: Uint8Array, position: number): Promise<void> {
     if (this.closed) return Promise.reject(closedError());
-    // A copy of just these bytes, whose buffer is then moved rather than cloned: the
-    // caller keeps its own bytes (often a view into a larger buffer, which a plain
-    // structured clone would copy whole).
+    // A frame or two goes as it is: cloning its small buffer costs less than moving one. A
+    // larger write moves a copy of just its bytes, as a view into a larger buffer would be
+    // cloned whole; the caller keeps its own bytes either way.
+    if (bytes.buffer.byteLength <= CLONED_WRITE_LIMIT) {
+      return this.send({ op: "write", handle: this.id, bytes, position });
+    }
     const copy = new Uint8Array(bytes);
     return this.send({ op: "write", handle: this.id, bytes: copy, position }, [copy.buffer]);
   }

@@ -12,7 +12,7 @@ export type OpfsRequest =
   | { op: "rename"; from: string; to: string }
   | { op: "remove"; path: string }
   | { op: "open"; path: string }
-  /** `bytes` is a copy whose buffer is transferred. */
+  /** `bytes` is cloned, or for a large write a copy whose buffer is transferred. */
   | { op: "write"; handle: number; bytes: Uint8Array; position: number }
   | { op: "truncate"; handle: number; size: number }
   | { op: "close"; handle: number }
@@ -48,7 +48,9 @@ export type OpfsOp = OpfsRequest["op"];
 
 export type OpfsRequestMessage = OpfsRequest & { id: number };
 
+/** A request that succeeds with nothing to return is answered with its bare id. */
 export type OpfsResponseMessage =
+  | number
   | { id: number; ok: true; value: OpfsResults[OpfsOp] }
   | { id: number; ok: false; error: SerializedError };
 

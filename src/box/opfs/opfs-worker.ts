@@ -75,9 +75,22 @@ function filePath(path: string): FilePath {
   return { key: [...segments, name].join("/"), folders: segments, name };
 }
 
-async function directory(folders: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+/**
+ * Folder handles by path, kept once found: each lookup is a trip to the browser process, and
+ * opening a box looks up its folder five times. Keeping them changes nothing else, because
+ * Chromium's handles name a path rather than hold a folder: a kept handle fails (NotFoundError)
+ * while its folder is gone, as a new lookup would, and works again once it is back. Creating
+ * always looks up afresh.
+ */
+const folders = new Map<string, FileSystemDirectoryHandle>();
+
+async function directory(segments: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = segments.join("/");
+  const kept = create ? undefined : folders.get(key);
+  if (kept) return kept;
   let dir = await root();
-  for (const folder of folders) dir = await dir.getDirectoryHandle(folder, { create });
+  for (const segment of segments) dir = await dir.getDirectoryHandle(segment, { create });
+  folders.set(key, dir);
   return dir;
 }
 
@@ -414,7 +427,7 @@ async function run(message: OpfsRequestMessage): Promise<void> {
     const operation = operations[message.op] as (request: OpfsRequest) => unknown;
     const value = (await operation(message)) as OpfsResults[OpfsRequest["op"]];
     if (value instanceof Uint8Array) transfer.push(value.buffer);
-    response = { id: message.id, ok: true, value };
+    response = value === undefined ? message.id : { id: message.id, ok: true, value };
   } catch (error) {
     response = { id: message.id, ok: false, error: serializeError(error) };
   }
