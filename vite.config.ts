@@ -1,11 +1,42 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+
+/**
+ * The entry imports the UI's code dynamically, so that the storage starts first; the browser
+ * would ask for that code only once the entry has run. Links in the page let it fetch and
+ * compile the UI's chunks alongside the entry instead.
+ */
+function preloadUiCode(): Plugin {
+  return {
+    name: "preload-ui-code",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter(
+          (file): file is Rolldown.OutputChunk => file.type === "chunk",
+        );
+        const ui = chunks.find((chunk) => chunk.facadeModuleId?.endsWith("/src/ui-start.tsx"));
+        if (!ui) return;
+        const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((c) => c.fileName));
+        return [ui.fileName, ...ui.imports]
+          .filter((file) => !entries.has(file))
+          .map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` },
+            injectTo: "head",
+          }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
     react(),
+    preloadUiCode(),
     // The installable web app: its manifest, and the service worker built from our own source.
     VitePWA({
       strategies: "injectManifest",

@@ -51,17 +51,20 @@ function areaPage(page: Page, index: number) {
   return page.locator(".app-tab-pager-page").nth(index);
 }
 
+/** How many covers of the area at `index` are drawn now. */
+function drawnCovers(page: Page, index: number): Promise<number> {
+  return page.evaluate((index) => {
+    const area = document.querySelectorAll(".app-tab-pager-page")[index];
+    const covers = [...(area?.querySelectorAll<HTMLImageElement>(".app-area-cover img") ?? [])];
+    return covers.filter((img) => img.complete && img.naturalWidth > 0).length;
+  }, index);
+}
+
 /** Waits until at least `count` covers of an area have been drawn. */
 async function coversShown(page: Page, index: number, count = 3): Promise<void> {
-  await page.waitForFunction(
-    ([index, count]) => {
-      const area = document.querySelectorAll(".app-tab-pager-page")[index];
-      const covers = [...(area?.querySelectorAll<HTMLImageElement>(".app-area-cover img") ?? [])];
-      return covers.filter((img) => img.complete && img.naturalWidth > 0).length >= count;
-    },
-    [index, count],
-    { timeout: 15_000 },
-  );
+  await expect
+    .poll(() => drawnCovers(page, index), { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(count);
 }
 
 function scrollTop(page: Page, index: number): Promise<number> {
@@ -85,6 +88,8 @@ describe("the home shell on a phone", () => {
   it("shows the statement on the first launch only, and the first area's covers", async () => {
     const { page, context, errors, pictures } = await openApp();
     await page.getByText("免责声明").waitFor();
+    // The statement waits for the first row of covers: they are drawn by the time it shows.
+    expect(await drawnCovers(page, 0)).toBeGreaterThanOrEqual(3);
     expect(await page.title()).toBe("Brisel漫画");
     expect(await page.evaluate(() => document.documentElement.lang)).toBe("zh-CN");
     await settle(page);

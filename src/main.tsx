@@ -1,5 +1,5 @@
-import { Capacitor } from "@capacitor/core";
 import { BoxLockError } from "@/box";
+import { runsInNativeShell } from "@/platform/native-shell";
 import { SecureContextRequiredError } from "@/platform/platform";
 import { createWebPlatform } from "@/platform/web/web-platform";
 import { main } from "@/startup";
@@ -50,11 +50,18 @@ function insecurePageText(): string {
 
 // The one place that picks the platform: the Android app's (its code loads only there) or the
 // browser's.
-(Capacitor.isNativePlatform()
+(runsInNativeShell()
   ? import("@/platform/capacitor/capacitor-platform").then((m) => m.createCapacitorPlatform())
   : createWebPlatform()
 )
-  .then((platform) => main(platform, async () => (await ui).startUi(root, platform)))
+  .then((platform) =>
+    main(
+      platform,
+      async () => (await ui).startUi(root, platform),
+      // A failed load of the UI's code is the start's to report.
+      () => void ui.then(({ requestFirstScreen }) => requestFirstScreen(platform)).catch(() => {}),
+    ),
+  )
   .catch((error: unknown) => {
     console.error(error);
     showStartupFailure(error);

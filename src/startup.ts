@@ -15,16 +15,20 @@ const ANALYTICS_LOG_LEVEL = 6;
 
 /**
  * The start-up sequence: the platform, analytics, the box store, the services, then the UI.
- * Nothing here catches a failure: the UI starts only once every step has succeeded.
+ * Nothing here catches a failure: the UI starts only once every step has succeeded. `meanwhile`
+ * runs once the catalogue can be reached, before the storage opens: work of the first screen
+ * that needs no service (its catalogue page) goes on while the services start.
  */
 export async function main(
   platform: Platform,
   startUi: () => void | Promise<void>,
+  meanwhile?: () => void,
 ): Promise<BoxStore> {
   platform.ensureToolkitBinding();
   registry.put(platform.deployment);
   if (platform.catalogueTransport) registry.put(platform.catalogueTransport);
   startAnalytics(platform);
+  meanwhile?.();
   const store = new BoxStore(platform.boxFileSystem);
   // The default directory is never used: every box is opened in the support directory.
   store.init(await platform.directories.documents());

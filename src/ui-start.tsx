@@ -7,7 +7,10 @@ import { AppPages } from "@/routes/app-pages";
 import { router } from "@/routes/router";
 import { systemColorScheme } from "@/services/style/app-style";
 import { AppUpdateOffer } from "@/services/system/app-update-offer";
+import { FirstScreen } from "@/services/system/first-screen";
 import { ToastPresenter } from "@/services/utils/toast";
+import { requestFirstPageEarly } from "@/views/comic/area/comic-area-controller";
+import { comicAreas } from "@/views/comic/index/comic-index-controller";
 import { installDragScroll } from "@/widgets/drag-scroll";
 import { installZoneGuard } from "@/zone-guard";
 import { Ostrel } from "./app";
@@ -25,8 +28,10 @@ export function startUi(container: HTMLElement, platform: AppPlatform): void {
   appearance.watchPrefersDark((dark) => systemColorScheme.set(dark));
   registry.put(new ToastPresenter(presentToast));
   registry.put(platform.devices);
+  const firstScreen = registry.put(new FirstScreen());
   const updates = registry.put(new AppUpdateOffer());
-  platform.updates.watch((reload) => updates.offer(reload));
+  // The service worker's registration and its code wait for the first covers.
+  void firstScreen.drawn.then(() => platform.updates.watch((reload) => updates.offer(reload)));
   installDragScroll(document.body);
   // The screen of the address the app was opened at (a reload, a link) over the home shell.
   const opened = routesOfAddress(platform.address.initial());
@@ -37,6 +42,15 @@ export function startUi(container: HTMLElement, platform: AppPlatform): void {
       <Ostrel appearance={appearance} />
     </StrictMode>,
   );
+}
+
+/**
+ * What the first screen shows that the services are not needed for, asked for while they start:
+ * the first area's first page, unless the app opens on another screen.
+ */
+export function requestFirstScreen(platform: AppPlatform): void {
+  if (routesOfAddress(platform.address.initial()).length > 0) return;
+  requestFirstPageEarly(comicAreas[0].areaId);
 }
 
 /** Toasts of the services, drawn by antd-mobile; its toast code loads with the first toast. */

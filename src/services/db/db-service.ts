@@ -42,19 +42,22 @@ export class DBService {
     return this.opened();
   }
 
-  /** Opens the library boxes one after the other. */
+  /**
+   * Opens the library boxes, asked for in this order and all at once: each open is a few round
+   * trips to the file worker, and the start waits for the slowest rather than for their sum.
+   * One that fails fails the start, as any failed open does.
+   */
   async init(): Promise<void> {
     const directory = await this.directories.support();
     // "NewsLike" and "NovelHistory" are never read or written, so they are not opened: start-up
     // is quicker by two boxes, and files of theirs from an earlier install stay untouched.
     const names = libraryBoxNames;
-    const comicHistory = await this.store.openBox<ComicHistory>(names.comicHistory, directory);
-    const localFavorite = await this.store.openBox<LocalFavorite>(names.localFavorite, directory);
-    const comicReadMarks = await this.store.openBox<ComicReadMarks>(
-      names.comicReadMarks,
-      directory,
-    );
-    const searchHistory = await this.store.openBox<string[]>(names.searchHistory, directory);
+    const [comicHistory, localFavorite, comicReadMarks, searchHistory] = await Promise.all([
+      this.store.openBox<ComicHistory>(names.comicHistory, directory),
+      this.store.openBox<LocalFavorite>(names.localFavorite, directory),
+      this.store.openBox<ComicReadMarks>(names.comicReadMarks, directory),
+      this.store.openBox<string[]>(names.searchHistory, directory),
+    ]);
     this.boxes = { comicHistory, localFavorite, comicReadMarks, searchHistory };
   }
 

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import { lazy } from "react";
 import { type Lifecycle, registry } from "@/framework";
 import { AppSettingsService } from "@/services/system/app-settings-service";
+import { FirstScreen } from "@/services/system/first-screen";
 import { ComicIndexView } from "@/views/comic/index/comic-index-view";
 
 /** The user's page is not on the first screen: its code loads when the home shell is up. */
@@ -32,10 +33,12 @@ export class IndexController implements Lifecycle {
 
   /**
    * The statement once per installation (the flag is cleared first), then the silent update
-   * check, which waits for the statement to go: its dialog never covers the statement.
+   * check, which waits for the statement to go: its dialog never covers the statement. Both wait
+   * for the first covers, which their code would otherwise hold up.
    */
   async showFirstRun(): Promise<void> {
     const settings = registry.find(AppSettingsService);
+    await registry.find(FirstScreen).drawn;
     if (settings.firstRun) {
       settings.setNoFirstRun();
       // Loaded here rather than imported: neither is needed to draw the first screen.

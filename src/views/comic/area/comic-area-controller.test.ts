@@ -5,13 +5,18 @@ import {
   resetCatalogueClient,
 } from "@/services/requests/http/testing/catalogue-client";
 import { createServer } from "../../../../server/server";
-import { ComicAreaController } from "./comic-area-controller";
+import { ComicAreaController, requestFirstPageEarly } from "./comic-area-controller";
 
 describe("ComicAreaController", () => {
   let server: Awaited<ReturnType<typeof createServer>>;
+  /** List requests the server has had. */
+  let lists = 0;
 
   beforeAll(async () => {
     server = await createServer({ demo: { seed: 1, slowMs: 20 } });
+    server.server.on("request", (request) => {
+      if (request.url?.endsWith("/comic/list/")) lists += 1;
+    });
     await server.listen({ port: 0, host: "127.0.0.1" });
     pointCatalogueClientAt(`http://127.0.0.1:${(server.server.address() as AddressInfo).port}`);
   });
@@ -39,5 +44,31 @@ describe("ComicAreaController", () => {
     expect(controller.showError).toBe(true);
     expect(controller.errorText).toContain("500");
     expect(controller.items).toHaveLength(0);
+  });
+
+  it("takes the first page asked for early, once, and only in its own area", async () => {
+    const before = lists;
+    requestFirstPageEarly(3);
+    const other = new ComicAreaController(4);
+    await other.refreshData();
+    const controller = new ComicAreaController(3);
+    await controller.refreshData();
+    expect(controller.items).toHaveLength(24);
+    expect(controller.items.map((item) => item.comicUuid)).not.toEqual(
+      other.items.map((item) => item.comicUuid),
+    );
+    expect(lists - before).toBe(2);
+
+    // A later refresh asks the service again.
+    await controller.refreshData();
+    expect(lists - before).toBe(3);
+  });
+
+  it("shows the error view when the page asked for early failed", async () => {
+    requestFirstPageEarly(904);
+    const controller = new ComicAreaController(904);
+    await controller.refreshData();
+    expect(controller.showError).toBe(true);
+    expect(controller.errorText).toContain("500");
   });
 });

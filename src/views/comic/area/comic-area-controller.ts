@@ -2,6 +2,20 @@ import type { ComicListItemModel } from "@/models/comic";
 import { BasePageController } from "@/services/controller/base-controller";
 import { getComicList } from "@/services/requests/http/http-api";
 
+/** A first page asked for before its area's controller exists, and not yet taken. */
+let earlyFirstPage: { areaId: number; answer: Promise<ComicListItemModel[]> } | undefined;
+
+/**
+ * Asks for the first page of `areaId` now, while the storage opens: the home screen shows it
+ * first, and the area's first load takes this answer instead of asking again.
+ */
+export function requestFirstPageEarly(areaId: number): void {
+  const answer = getComicList(areaId, 1);
+  // Its taker reports a failure; one that nobody takes is dropped.
+  answer.catch(() => {});
+  earlyFirstPage = { areaId, answer };
+}
+
 /** One area tab's paged list of comics. */
 export class ComicAreaController extends BasePageController<ComicListItemModel> {
   constructor(readonly areaId: number) {
@@ -10,6 +24,11 @@ export class ComicAreaController extends BasePageController<ComicListItemModel> 
 
   /** The page size is fixed by the request itself. */
   override getData(page: number, _pageSize: number): Promise<ComicListItemModel[]> {
+    const early = earlyFirstPage;
+    if (page === 1 && early?.areaId === this.areaId) {
+      earlyFirstPage = undefined;
+      return early.answer;
+    }
     return getComicList(this.areaId, page);
   }
 }
