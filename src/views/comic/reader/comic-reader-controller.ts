@@ -6,6 +6,7 @@ import { DeviceServices } from "@/platform/device-services";
 import type { ComicReaderArguments } from "@/routes/comic-reader-arguments";
 import { BaseController } from "@/services/controller/base-controller";
 import { Log } from "@/services/log";
+import { Pictures } from "@/services/pictures/pictures";
 import { getComicChapterDetail } from "@/services/requests/http/http-api";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { UserService } from "@/services/user/user-service";
@@ -46,6 +47,8 @@ const historyRestMs = 1000;
 /** After a change of direction, the new layout is on screen by then. */
 const directionRestoreDelayMs = 200;
 const pageAnimationMs = 200;
+/** Pictures asked for as soon as a chapter's addresses arrive: about what a first screen shows. */
+const earlyPictureCount = 4;
 
 /**
  * Everything the chapter reader knows and does: the open comic and chapter, the chapter's
@@ -194,6 +197,12 @@ export class ComicReaderController extends BaseController {
       // The reader moved on to another chapter meanwhile: that chapter's load decides.
       if (index !== this.chapterIndex) return;
       const page = this.restoreIndex;
+      // Their downloads run while the layout is built.
+      registry
+        .find(Pictures)
+        .startEarly(
+          (result.pics ?? []).slice(page, page + earlyPictureCount).map((pic) => pic.imgUrl ?? ""),
+        );
       runInAction(() => {
         this.currentIndex = page;
         this.detail = result;

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registry } from "@/framework";
 import { NodeCacheFiles } from "@/platform/node/node-cache-files";
 import { PictureLoader } from "@/services/pictures/picture-loader";
+import { Pictures } from "@/services/pictures/pictures";
 import { shownToasts } from "@/services/utils/toast";
 import { appFolder, type LaunchedApp, launchApp } from "@/testing/app-launch";
 import { provide } from "@/testing/provide";
@@ -96,10 +97,12 @@ describe("SettingsController", () => {
 
   it("says so when the picture cache cannot be counted or cleared, and counts again anyway", async () => {
     provide(
-      new PictureLoader(
-        app.platform.pictures,
-        new RefusingCacheFiles(folder.root),
-        join(folder.root, "tmp"),
+      new Pictures(
+        new PictureLoader(
+          app.platform.pictures,
+          new RefusingCacheFiles(folder.root),
+          join(folder.root, "tmp"),
+        ),
       ),
     );
     const controller = await opened();

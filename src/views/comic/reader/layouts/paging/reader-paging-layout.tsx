@@ -96,7 +96,7 @@ function PagingSwiper({ controller, pics, rtl }: PagingSwiperProps) {
             className="app-reader-page"
             data-index={index}
           >
-            <PagingPage url={pic.imgUrl ?? ""} />
+            <PagingPage url={pic.imgUrl ?? ""} priority={index < 2 ? "high" : undefined} />
           </SwiperSlide>
         ))}
         {/* biome-ignore-end lint/suspicious/noArrayIndexKey: see above. */}

@@ -18,6 +18,8 @@ import "./reader-vertical-layout.css";
 
 /** The least height of a picture's box until its own size is known. */
 const minPictureHeight = 200;
+/** The chapter's first pictures are fetched before the page's other requests. */
+const firstPictures = 2;
 
 /**
  * Rendered beyond the viewport: about one page above (scrolling back) and two below, so the next
@@ -167,6 +169,7 @@ const VerticalPicture = memo(function VerticalPicture({
       fit="fitWidth"
       borderRadius={0}
       progress
+      priority={index < firstPictures ? "high" : undefined}
       aspectRatio={ratio ?? ratios.guess()}
       style={ratio === undefined ? { minHeight: minPictureHeight } : undefined}
       onSize={(width, height) => {
