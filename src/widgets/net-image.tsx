@@ -77,7 +77,10 @@ function AddressedPicture({
   onSize,
   pictures,
 }: PictureProps & { address: string }) {
-  const [state, setState] = useState<Loading | Failed | Shown>(loadingState);
+  // One the page had lately is in memory: it shows at once, without the fade.
+  const [state, setState] = useState<Loading | Failed | Shown>(() =>
+    pictures.shownLately(url) ? { phase: "completed", fade: false } : loadingState,
+  );
   const image = useRef<HTMLImageElement>(null);
   const loading = state.phase === "loading";
 
@@ -108,6 +111,7 @@ function AddressedPicture({
         decoding="async"
         fetchPriority={priority}
         onLoad={(event) => {
+          pictures.markShown(url);
           setState((previous) => (loading ? { phase: "completed", fade: true } : previous));
           onSize?.(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight);
         }}

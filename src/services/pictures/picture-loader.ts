@@ -103,9 +103,10 @@ export class PictureLoader {
     await this.disk.clear();
   }
 
-  /** Settles when the disk writes started so far have finished (or failed). */
-  whenSaved(): Promise<void> {
-    return this.disk.whenSettled();
+  /** Settles when the loads under way and the disk writes started so far have finished (or failed). */
+  async whenSaved(): Promise<void> {
+    await Promise.allSettled([...this.pending.values()].map((load) => load.promise));
+    await this.disk.whenSettled();
   }
 
   private start(url: string): PendingLoad {

@@ -1,3 +1,4 @@
+import { LRUCache } from "lru-cache";
 import { reaction } from "mobx";
 import type { CacheFiles } from "@/platform/cache-files";
 import type { AppDirectories } from "@/platform/directories";
@@ -10,6 +11,8 @@ export type PicturePriority = "high" | "low";
 
 /** Of the pictures started early, these first ones are wanted before anything else. */
 const HIGH_PRIORITY_COUNT = 2;
+/** About what the host's memory holds of comic pages (64 MB of a few hundred kilobytes each). */
+const SHOWN_REMEMBERED = 200;
 
 /**
  * The app's pictures, wherever their bytes flow. Where a host outside the page answers picture
@@ -21,6 +24,8 @@ const HIGH_PRIORITY_COUNT = 2;
 export class Pictures {
   /** Who waits to hear of which picture's download. */
   private readonly progress = new Map<string, Set<DownloadProgress>>();
+  /** The pictures this page has had from the host lately: its memory and the browser's hold them. */
+  private readonly shown = new LRUCache<string, true>({ max: SHOWN_REMEMBERED });
 
   constructor(
     /** The page's own loader, for while no host answers. */
@@ -35,6 +40,16 @@ export class Pictures {
   /** Where an `<img>` loads `url` straight from, while a host answers; otherwise undefined. */
   addressOf(url: string): string | undefined {
     return url !== "" && this.host?.answers() ? this.host.address(url) : undefined;
+  }
+
+  /** Whether the page had the picture at `url` from the host lately, so that it shows at once. */
+  shownLately(url: string): boolean {
+    return this.shown.get(url) === true;
+  }
+
+  /** The host gave the page the picture at `url`. */
+  markShown(url: string): void {
+    this.shown.set(url, true);
   }
 
   /** Hears the host's reports on the download of `url`; returns the stop. */
