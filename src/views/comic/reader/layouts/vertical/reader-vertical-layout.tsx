@@ -122,6 +122,7 @@ function VerticalStrip({
         itemContent={itemContent}
         components={components}
         increaseViewportBy={increaseViewportBy}
+        initialItemCount={Math.min(pics.length, 2)}
         itemSize={exactHeight}
         scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
         itemsRendered={positions}
@@ -181,27 +182,40 @@ const VerticalPicture = memo(function VerticalPicture({
   );
 });
 
+/** The shortest time between two position reports. */
+const REPORT_EVERY_MS = 100;
+
 /**
- * Reports where the built pictures are, relative to the scroller, at most once a frame: on
- * scrolling, when the built items change and when their sizes do. The report runs in a task of
- * its own just after the frame is drawn: the layout is fresh then (reading it costs nothing)
- * and the page change it may bring is not drawn in the same, already busy, frame.
+ * Reports where the built pictures are, relative to the scroller, at most every tenth of a second
+ * (a report may change the page, which renders the reader's bars): on scrolling, when the built
+ * items change and when their sizes do. The report runs in a task of its own just after a frame
+ * is drawn: the layout is fresh then (reading it costs nothing) and the page change it may bring
+ * is not drawn in the same, already busy, frame.
  */
 function usePositionReports(
   scroller: HTMLElement | null,
   listener: ItemPositionsListener,
 ): () => void {
-  const pending = useRef<{ frame?: number; task?: ReturnType<typeof setTimeout> }>({});
+  const pending = useRef<{ frame?: number; task?: ReturnType<typeof setTimeout>; at?: number }>({});
   const schedule = useCallback(() => {
     const current = pending.current;
     if (!scroller || current.frame !== undefined || current.task !== undefined) return;
-    current.frame = requestAnimationFrame(() => {
-      current.frame = undefined;
-      current.task = setTimeout(() => {
-        current.task = undefined;
-        reportPositions(scroller, listener);
-      }, 0);
-    });
+    const report = () => {
+      current.task = undefined;
+      current.at = performance.now();
+      reportPositions(scroller, listener);
+    };
+    const afterFrame = () => {
+      current.task = undefined;
+      current.frame = requestAnimationFrame(() => {
+        current.frame = undefined;
+        current.task = setTimeout(report, 0);
+      });
+    };
+    current.task = setTimeout(
+      afterFrame,
+      Math.max(0, (current.at ?? 0) + REPORT_EVERY_MS - performance.now()),
+    );
   }, [scroller, listener]);
 
   useEffect(() => {
