@@ -298,6 +298,53 @@ describe("the comic detail screen on a phone", () => {
     await context.close();
   });
 
+  it("opens from a link over the home shell, again on a reload; back leaves the app from home", async () => {
+    const comic = await comicAt(3);
+    const context = await newPhoneContext(browser);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    // The app's own files come from its base whatever the address: the status animations too.
+    const missing: string[] = [];
+    page.on("response", (response) => {
+      if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+    });
+    const title = () => top(page).locator(".app-bar-title").textContent();
+    const path = () => new URL(page.url()).pathname;
+    await page.goto(new URL(`/comic/detail/${comic.comicUuid}`, app.url).href);
+    await agreeToStatement(page);
+    await expect.poll(title).toBe(comic.comicTitle);
+    expect(await page.locator(".app-route").count()).toBe(2);
+    expect(path()).toBe(`/comic/detail/${comic.comicUuid}`);
+
+    await page.reload();
+    await expect.poll(title).toBe(comic.comicTitle);
+    expect(await page.locator(".app-route").count()).toBe(2);
+    // A chapter read from here, then back to the detail: the address follows the top screen.
+    await top(page).locator(".app-detail-chapter").first().click();
+    await page.locator(".app-reader").waitFor();
+    await expect.poll(path).toBe("/comic/reader");
+    await page.goBack();
+    await page.locator(".app-reader").waitFor({ state: "detached" });
+    await expect.poll(path).toBe(`/comic/detail/${comic.comicUuid}`);
+
+    await page.goBack();
+    await expect.poll(() => page.locator(".app-route").count()).toBe(1);
+    expect(path()).toBe("/");
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+
+    // A link to a comic the catalogue does not have shows the detail's error view.
+    await page.goto(new URL("/comic/detail/no-such-comic", app.url).href);
+    await top(page)
+      .getByText(/Exception: 获取数据失败\s+点击刷新/)
+      .waitFor();
+    await top(page).locator(".app-lottie svg").waitFor();
+    expect(missing).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("draws the dark theme", async () => {
     const comic = await comicAt(3);
     const { page, context } = await openApp();

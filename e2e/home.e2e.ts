@@ -359,16 +359,17 @@ describe("the home shell on a phone", () => {
 
     expect(await page.getByText("显示主题").isVisible()).toBe(true);
 
-    // A reload on a pushed page starts afresh at the home shell, off the old guard entry, so
-    // one back leaves the app.
+    // A reload on a pushed page opens it again over the home shell, whose back leaves the app.
     await page.getByText("更多设置").click();
     await page.getByRole("tab", { name: "常规" }).waitFor();
+    expect(new URL(page.url()).pathname).toBe("/user/settings");
     await page.reload();
+    await page.getByRole("tab", { name: "常规" }).waitFor();
+    await expect.poll(() => page.locator(".app-route").count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => page.locator(".app-route").count()).toBe(1);
+    expect(new URL(page.url()).pathname).toBe("/");
     await coversShown(page, 0);
-    expect(await page.getByRole("tab", { name: "常规" }).count()).toBe(0);
-    await expect
-      .poll(() => page.evaluate(() => history.state?.["brisel-back-guard"] ?? false))
-      .toBe(false);
     await page.goBack();
     expect(page.url()).toBe("about:blank");
     expect(errors).toEqual([]);

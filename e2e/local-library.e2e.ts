@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ComicHistory } from "@/models/db/comic-history";
@@ -277,4 +278,166 @@ describe("the local history on a phone", () => {
       await context.close();
     },
   );
+});
+
+/** The centre of the history row at `index`. */
+async function rowCentre(page: Page, index: number) {
+  const box = await top(page).locator(".app-cover-row").nth(index).boundingBox();
+  if (!box) throw new Error(`no row ${index}`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** A long press on the history row at `index` that drifts a little, until the dialog asks. */
+async function longPressRow(page: Page, index: number, question: string): Promise<void> {
+  const at = await rowCentre(page, index);
+  const press = await touchHold(page, at);
+  await press.moveTo({ x: at.x + 4, y: at.y - 3 }, 2);
+  await page.getByText(question).waitFor();
+  await press.release();
+}
+
+const storedKeys = async (page: Page, name: string) => [...(await storedBox(page, name)).keys()];
+
+describe("managing the local history", () => {
+  it.each([
+    ["light", false],
+    ["dark", true],
+  ])(
+    "deletes one record after a long press, and all of them with 清空 (%s)",
+    async (theme, dark) => {
+      const { page, context, errors } = await openApp(dark);
+      const comics = [await read(page, 0, 2), await read(page, 5, 1), await read(page, 6, 1)];
+      await openUserEntry(page, "本机记录");
+      await expect.poll(() => rowLines(page)).toHaveLength(3);
+
+      // A finger that scrolls over a row is no press; a press answered with 取消 keeps the row.
+      const first = await rowCentre(page, 0);
+      const scroll = await touchHold(page, first);
+      await scroll.moveTo({ x: first.x, y: first.y - 40 }, 4);
+      await page.waitForTimeout(700);
+      await scroll.release();
+      expect(await page.getByText("删除这条记录？").count()).toBe(0);
+      await longPressRow(page, 1, "删除这条记录？");
+      await page.getByRole("button", { name: "取消" }).click();
+      await page.getByText("删除这条记录？").waitFor({ state: "detached" });
+      expect(await rowLines(page)).toHaveLength(3);
+      expect(await routes(page)).toBe(2);
+
+      // Newest first: the middle row is the comic read second.
+      await longPressRow(page, 1, "删除这条记录？");
+      await settle(page);
+      await saveScreenshot(page, `history-delete-${theme}`);
+      await page.getByRole("button", { name: "删除" }).click();
+      await expect
+        .poll(async () => (await rowLines(page)).map((row) => row[0]))
+        .toEqual([comics[2]?.comicTitle, comics[0]?.comicTitle]);
+      expect(await routes(page)).toBe(2);
+      await expect
+        .poll(() => storedKeys(page, "ComicHistory"))
+        .toEqual([comics[0]?.comicUuid, comics[2]?.comicUuid].sort());
+      expect(await storedKeys(page, "ComicReadMarks")).not.toContain(comics[1]?.comicUuid);
+
+      await top(page).getByRole("button", { name: "清空" }).click();
+      await page.getByText("清空全部本地记录？").waitFor();
+      await page.getByRole("button", { name: "清空" }).last().click();
+      await top(page).getByText("这里什么都没有").waitFor();
+      expect(await top(page).getByRole("button", { name: "清空" }).isDisabled()).toBe(true);
+      await expect.poll(() => storedKeys(page, "ComicHistory")).toEqual([]);
+      expect(await storedKeys(page, "ComicReadMarks")).toEqual([]);
+      await saveScreenshot(page, `history-cleared-${theme}`);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
+/** Opens the settings' general page from the home shell. */
+async function openSettings(page: Page): Promise<void> {
+  await openUserEntry(page, "更多设置");
+  await top(page).getByText("备份本地记录").waitFor();
+}
+
+/** What the library boxes hold, as the next launch reads them, in a form to compare. */
+async function library(page: Page) {
+  const history = await storedBox<ComicHistory>(page, "ComicHistory");
+  const favorites = await storedBox<LocalFavorite>(page, "LocalFavorite");
+  return {
+    history: [...history.values()].map((h) => ({
+      ...h,
+      updateTime: h.updateTime.millisecondsSinceEpoch,
+    })),
+    favorites: [...favorites.values()].map((f) => ({
+      ...f,
+      checked: false,
+      updateTime: f.updateTime.millisecondsSinceEpoch,
+    })),
+    readMarks: [
+      ...(await storedBox<{ chapterIds: number[] }>(page, "ComicReadMarks")).entries(),
+    ].map(([key, marks]) => [key, marks.chapterIds]),
+  };
+}
+
+describe("backing up and restoring the local records", () => {
+  it("gives an empty profile the same history and favourites, and refuses a foreign file", async () => {
+    const { page, context, errors } = await openApp();
+    await read(page, 0, 3);
+    await read(page, 5, 1);
+    for (const position of [5, 7]) {
+      await openComic(page, position);
+      await top(page).getByRole("button", { name: "收藏", exact: true }).click();
+      await page.goBack();
+      await expect.poll(() => routes(page)).toBe(1);
+    }
+    const before = await library(page);
+    expect(before.history).toHaveLength(2);
+    expect(before.favorites).toHaveLength(2);
+
+    await openSettings(page);
+    const downloading = page.waitForEvent("download");
+    await top(page).getByText("备份本地记录").click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toMatch(/^brisel-backup-\d{8}-\d{4}\.json$/);
+    const document = await readFile(await download.path(), "utf8");
+    expect(JSON.parse(document)).toMatchObject({ format: "brisel-library-backup", version: 1 });
+    await page.getByText("文件已下载").waitFor();
+    await saveScreenshot(page, "settings-backup");
+    expect(errors).toEqual([]);
+    await context.close();
+
+    // Another phone: nothing read, nothing kept.
+    const fresh = await openApp(true);
+    await openSettings(fresh.page);
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const choosing = fresh.page.waitForEvent("filechooser");
+      await top(fresh.page).getByText("恢复本地记录").click();
+      await (await choosing).setFiles(file);
+    };
+    await pick({
+      name: "notes.json",
+      mimeType: "application/json",
+      buffer: Buffer.from('{"a":1}'),
+    });
+    await fresh.page.getByText("这不是Brisel漫画的备份文件").waitFor();
+    await saveScreenshot(fresh.page, "settings-restore-refused-dark");
+    await fresh.page.getByRole("button", { name: "知道了" }).click();
+    expect(await storedKeys(fresh.page, "ComicHistory")).toEqual([]);
+
+    await pick({
+      name: download.suggestedFilename(),
+      mimeType: "application/json",
+      buffer: Buffer.from(document),
+    });
+    await fresh.page.getByText("已恢复2条阅读记录、2个收藏、2部漫画的已读章节").waitFor();
+    await expect.poll(() => library(fresh.page)).toEqual(before);
+
+    // The screens show them as the first phone did.
+    await fresh.page.goBack();
+    await expect.poll(() => routes(fresh.page)).toBe(1);
+    await fresh.page.getByText("本机记录", { exact: true }).click();
+    await expect.poll(() => rowLines(fresh.page)).toHaveLength(2);
+    await settle(fresh.page);
+    await saveScreenshot(fresh.page, "history-restored-dark");
+    expect(fresh.errors).toEqual([]);
+    await fresh.context.close();
+  });
 });

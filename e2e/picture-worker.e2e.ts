@@ -216,7 +216,8 @@ describe("pictures through the service worker", () => {
     await cdp.send("ServiceWorker.enable");
     await cdp.send("ServiceWorker.stopAllWorkers");
     down = true;
-    await page.reload();
+    // At home: a reload would open the reader of the address again.
+    await page.goto(app.url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await openFirstChapter(page);
     const shown = readerPicture(page, 0).locator("img");

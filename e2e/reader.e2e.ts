@@ -21,6 +21,7 @@ import {
 } from "./support/browser";
 import { openPhoneApp, type PhoneApp } from "./support/phone-app";
 import { storedBox } from "./support/stored-box";
+import { stripAtRest } from "./support/strip";
 import { touchDrag, touchHold } from "./support/touch";
 import { watchUncaughtErrors } from "./support/uncaught-errors";
 
@@ -112,19 +113,6 @@ function topmostShownPage(page: Page): Promise<number> {
       .sort((a, b) => a.bottom - b.bottom);
     return (shown[0]?.index ?? -1) + 1;
   });
-}
-
-/** Waits until a fling of the strip has come to rest (a tap on a moving strip only stops it). */
-async function stripAtRest(page: Page): Promise<void> {
-  const scrollTop = () =>
-    page.locator(".app-reader-vertical").evaluate((element) => element.scrollTop);
-  let last = await scrollTop();
-  for (;;) {
-    await page.waitForTimeout(150);
-    const now = await scrollTop();
-    if (now === last) return;
-    last = now;
-  }
 }
 
 /** Where the bars stand: both on screen, or both moved out of it (after their slide). */

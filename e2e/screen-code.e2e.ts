@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { isAppRoute } from "../server/app-files";
 import { type RunningApp, startAppServer } from "./support/app-server";
 import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
 import { buildNextVersion, type NextVersion, nextVersionMark } from "./support/next-version";
@@ -24,8 +25,8 @@ const detailCode = (url: URL) =>
   /^\/assets\/comic-detail-view-[^/]*\.js$/.test(url.pathname) &&
   !url.pathname.includes(nextVersionMark);
 
-/** The app's page, as the server answers it for "/". */
-const isAppPage = (url: URL) => url.pathname === "/";
+/** The app's page, as the server answers it for "/" and for every screen's address. */
+const isAppPage = (url: URL) => isAppRoute(url.pathname);
 
 interface Opened {
   page: Page;
@@ -129,14 +130,14 @@ describe("a screen's code on the way", () => {
       await expect.poll(() => page.locator(".app-route").count()).toBe(1);
       expect(await page.locator(".app-area-cover").count()).toBeGreaterThan(0);
 
-      // Once the code can be had again, 重试 starts the app afresh and the screen opens.
+      // Once the code can be had again, 重试 starts the app afresh, and the screen's address
+      // opens it again over the home screen.
       await openFirstComic(page);
       failing = false;
       await topRoute(page).getByRole("button", { name: "重试" }).click();
       await expect.poll(loads, { timeout: 15_000 }).toBe(2);
-      await coversListed(page);
-      await openFirstComic(page);
       await topRoute(page).locator(".app-detail-grid").waitFor();
+      expect(await page.locator(".app-route").count()).toBe(2);
       await context.close();
     },
   );
@@ -157,9 +158,9 @@ describe("a screen's code on the way", () => {
     });
     await openFirstComic(page);
     await expect.poll(loads, { timeout: 15_000 }).toBe(2);
-    await coversListed(page);
-    await openFirstComic(page);
+    // The fresh start opens the screen of the address: the detail, with the new version's code.
     await topRoute(page).locator(".app-detail-grid").waitFor();
+    expect(await page.locator(".app-route").count()).toBe(2);
     expect(loads()).toBe(2);
     await context.close();
   });
@@ -176,8 +177,7 @@ describe("a screen's code on the way", () => {
     });
     await openFirstComic(page);
     await expect.poll(loads, { timeout: 15_000 }).toBe(2);
-    await coversListed(page);
-    await openFirstComic(page);
+    // The fresh start opens the detail again from its address, and it fails as before.
     await topRoute(page).getByText("页面加载失败").waitFor();
     await topRoute(page).getByRole("button", { name: "重试" }).waitFor();
     expect(loads()).toBe(2);

@@ -191,4 +191,47 @@ describe("the search screen on a phone", () => {
     await saveScreenshot(page, "search-results-dark");
     await context.close();
   });
+
+  it.each([
+    ["light", false],
+    ["dark", true],
+  ])(
+    "keeps what was searched for the next opening, searches it again, and clears it (%s)",
+    async (theme, dark) => {
+      const { page, context, searches, errors } = await openSearch({ dark });
+      expect(await top(page).getByText("搜索历史").count()).toBe(0);
+      for (const text of ["仙", "斗罗", "仙"]) {
+        await field(page).fill(text);
+        await page.keyboard.press("Enter");
+        await expect.poll(() => searches.at(-1)).toEqual({ key: text, page: 1 });
+      }
+      await top(page).locator(".app-search-hot-word").first().waitFor({ state: "detached" });
+      await page.goBack();
+      await page.getByRole("button", { name: "搜索漫画" }).click();
+      const history = top(page).getByRole("region", { name: "搜索历史" });
+      await history.getByText("搜索历史").waitFor();
+      const earlier = () =>
+        history
+          .locator(".app-search-history-word")
+          .evaluateAll((words) => words.map((w) => w.textContent));
+      expect(await earlier()).toEqual(["仙", "斗罗"]);
+      await expect
+        .poll(() => top(page).locator(".app-search-hot-word:not(.app-search-history-word)").count())
+        .toBeGreaterThan(3);
+      await page.waitForTimeout(300);
+      await saveScreenshot(page, `search-history-${theme}`);
+
+      await history.getByRole("button", { name: "斗罗" }).click();
+      await expect.poll(() => searches.at(-1)).toEqual({ key: "斗罗", page: 1 });
+      expect(await field(page).inputValue()).toBe("斗罗");
+      await field(page).fill("");
+      await page.keyboard.press("Enter");
+      await expect.poll(earlier).toEqual(["斗罗", "仙"]);
+      await history.getByRole("button", { name: "清除" }).click();
+      await history.waitFor({ state: "detached" });
+      await top(page).getByText("热门搜索").waitFor();
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -83,6 +83,8 @@ it("starts on a full storage with the library it has, and frees room by clearing
   await agreeToStatement(page);
   await tapAreaCover(page, 0);
   const detail = page.locator(".app-route").nth(1);
+  // The screen may be drawn before its comic has come; the star keeps a comic that has.
+  await expect.poll(() => detail.locator(".app-bar-title").textContent()).not.toBe("漫画详情");
   await detail.getByRole("button", { name: "收藏", exact: true }).click();
   await detail.getByRole("button", { name: "取消收藏" }).waitFor();
   const favourite = await detail.locator(".app-bar-title").textContent();
@@ -91,8 +93,10 @@ it("starts on a full storage with the library it has, and frees room by clearing
   await page.goto(blank());
   expect(await removeLockFiles(page)).toEqual([
     "comichistory.lock",
+    "comicreadmarks.lock",
     "localfavorite.lock",
     "localstorage.lock",
+    "searchhistory.lock",
   ]);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Storage.overrideQuotaForOrigin", {
@@ -122,10 +126,10 @@ it("starts on a full storage with the library it has, and frees room by clearing
   await tapAreaCover(page, 1);
   await detail.getByRole("button", { name: "收藏", exact: true }).click();
   await page.getByText("已将漫画添加至本地收藏").waitFor();
+  // The reload opens the detail again, from its address, with the favourite read back.
   await page.reload();
-  expect(await page.getByText("存储空间已满").count()).toBe(0);
-  await tapAreaCover(page, 1);
   await detail.getByRole("button", { name: "取消收藏" }).waitFor();
+  expect(await page.getByText("存储空间已满").count()).toBe(0);
   expect(errors).toEqual([]);
   await context.close();
 });

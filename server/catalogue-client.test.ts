@@ -21,8 +21,9 @@ import { listenOnLoopback } from "./testing";
 // The app's own catalogue client against the real server and its demo catalogue.
 
 const REFERER = "https://referer.test/";
-const SLOW_MS = 1_500;
-const TIMEOUT_MS = 500;
+// The time-out leaves room for a busy machine; the slow fixture answers well after it.
+const SLOW_MS = 4_000;
+const TIMEOUT_MS = 2_000;
 
 let server: FastifyInstance;
 let origin: string;

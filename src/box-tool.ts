@@ -1,7 +1,9 @@
 import { runBoxTool } from "@/box/tool/box-tool";
 import { libraryRecordAdapters } from "@/models/db/library-records";
+import { libraryBackupCommands } from "@/services/db/library-backup-commands";
 
-// `npm run box`: the box tool over the app's boxes, which may hold the library's records.
+// `npm run box`: the box tool over the app's boxes, which may hold the library's records, with
+// the library's backup.
 runBoxTool(
   process.argv.slice(2),
   {
@@ -9,6 +11,7 @@ runBoxTool(
     err: (line) => process.stderr.write(`${line}\n`),
   },
   libraryRecordAdapters,
+  libraryBackupCommands,
 ).then((status) => {
   process.exitCode = status;
 });

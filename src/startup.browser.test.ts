@@ -35,8 +35,10 @@ it("starts in the browser on the origin-private files and finds its data at the 
   const first = await launch();
   expect((await supportFiles()).filter((name) => name.endsWith(".box"))).toEqual([
     "comichistory.box",
+    "comicreadmarks.box",
     "localfavorite.box",
     "localstorage.box",
+    "searchhistory.box",
   ]);
   registry.find(AppSettingsService).setTheme(2);
   DBService.instance.putComicFavorite("abc", "", "收藏");

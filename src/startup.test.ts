@@ -32,7 +32,7 @@ afterEach(async () => {
 const messages = () => capture.events.map((event) => event.message);
 
 describe("first launch", () => {
-  it("creates the settings box and the two library boxes in use, with every setting at its default", async () => {
+  it("creates the settings box and the four library boxes in use, with every setting at its default", async () => {
     let servicesAtUiStart: boolean[] = [];
     app = await launchApp(folder.root, () => {
       servicesAtUiStart = [LocalStorageService, UserService, DBService, AppSettingsService].map(
@@ -43,7 +43,13 @@ describe("first launch", () => {
     expect(servicesAtUiStart).toEqual([true, true, true, true]);
     expect(
       (await readdir(join(folder.root, "support"))).filter((f) => f.endsWith(".box")).sort(),
-    ).toEqual(["comichistory.box", "localfavorite.box", "localstorage.box"]);
+    ).toEqual([
+      "comichistory.box",
+      "comicreadmarks.box",
+      "localfavorite.box",
+      "localstorage.box",
+      "searchhistory.box",
+    ]);
     // The default directory of the store is set but holds nothing.
     expect(await readdir(folder.root)).not.toContain("documents");
 

@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { registry } from "@/framework";
 import type { AppPlatform } from "@/platform/platform";
+import { followAddress, routesOfAddress } from "@/routes/app-links";
 import { AppPages } from "@/routes/app-pages";
 import { router } from "@/routes/router";
 import { systemColorScheme } from "@/services/style/app-style";
@@ -13,7 +14,7 @@ import { Ostrel } from "./app";
 
 /**
  * The UI start: edge to edge, the guard, the device's appearance, the screens' services, the
- * routes, then the root.
+ * routes (with the screen of the address), then the root.
  */
 export function startUi(container: HTMLElement, platform: AppPlatform): void {
   const { appearance } = platform;
@@ -27,7 +28,10 @@ export function startUi(container: HTMLElement, platform: AppPlatform): void {
   const updates = registry.put(new AppUpdateOffer());
   platform.updates.watch((reload) => updates.offer(reload));
   installDragScroll(document.body);
-  router.start(AppPages.routes, AppPages.initial, platform.backChannel);
+  // The screen of the address the app was opened at (a reload, a link) over the home shell.
+  const opened = routesOfAddress(platform.address.initial());
+  router.start(AppPages.routes, AppPages.initial, platform.backChannel, opened);
+  followAddress(platform.address, () => router.current);
   createRoot(container).render(
     <StrictMode>
       <Ostrel appearance={appearance} />

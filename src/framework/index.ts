@@ -2,6 +2,7 @@ import { configureStrictState } from "./strict-state";
 
 export {
   type BackChannel,
+  type OpenedRoute,
   type RouteDefinition,
   type RouteEntry,
   RouteNavigator,

@@ -97,4 +97,24 @@ describe("RouteNavigator", () => {
     back.press(); // at the root back has nothing to do
     expect(navigator.stack).toHaveLength(1);
   });
+
+  it("opens a link's routes over the root at the start, then reports the depth once", () => {
+    const registry = new Registry();
+    const navigator = new RouteNavigator<string>(registry);
+    const back = new RecordingBack();
+    navigator.start(
+      [
+        { name: "/index", page: "index" },
+        { name: "/comic/detail/:uuid", page: "detail" },
+      ],
+      "/index",
+      back,
+      [{ path: "/nowhere" }, { path: "/comic/detail/abc", arguments: 7 }],
+    );
+    expect(navigator.stack.map((route) => route.path)).toEqual(["/index", "/comic/detail/abc"]);
+    expect(navigator.current?.arguments).toBe(7);
+    expect(back.depths).toEqual([1]);
+    back.press();
+    expect(back.depths).toEqual([1, 0]);
+  });
 });

@@ -40,6 +40,12 @@ export interface BackChannel {
   setDepth(depth: number): void;
 }
 
+/** A route to open as the app starts: its path and its arguments. */
+export interface OpenedRoute {
+  path: string;
+  arguments?: unknown;
+}
+
 interface StackItem<P> {
   entry: RouteEntry<P>;
   settle: (result: unknown) => void;
@@ -65,13 +71,25 @@ export class RouteNavigator<P = unknown> {
     });
   }
 
-  /** Installs the route table and opens `initialRoute` as the root of the stack. */
-  start(routes: RouteDefinition<P>[], initialRoute: string, back?: BackChannel): void {
+  /**
+   * Installs the route table, opens `initialRoute` as the root of the stack and `opened` over it
+   * (a link's screens; one that fails to open is left out), and only then tells the device how
+   * deep the stack is.
+   */
+  start(
+    routes: RouteDefinition<P>[],
+    initialRoute: string,
+    back?: BackChannel,
+    opened: readonly OpenedRoute[] = [],
+  ): void {
     this.reset();
     this.table = routes;
+    this.back = undefined;
+    void this.push(initialRoute);
+    for (const route of opened) this.push(route.path, route.arguments).catch(() => {});
     this.back = back;
     back?.listen(() => this.handleBack());
-    void this.push(initialRoute);
+    this.syncDepth();
   }
 
   /** The routes on the stack, bottom first. */

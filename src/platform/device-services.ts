@@ -3,6 +3,7 @@ import type { AppLifecycle } from "./app-lifecycle";
 import type { BatteryService } from "./battery";
 import type { ClipboardService } from "./clipboard";
 import type { ConnectivityService } from "./connectivity";
+import type { FilePicker } from "./file-picker";
 import type { ProcessExit } from "./process-exit";
 import type { ScreenAwake } from "./screen-awake";
 import type { SystemBars } from "./system-bars";
@@ -18,6 +19,7 @@ export class DeviceServices {
   declare readonly clipboard: ClipboardService;
   declare readonly urlLauncher: UrlLauncher;
   declare readonly systemShare: SystemShare;
+  declare readonly filePicker: FilePicker;
   declare readonly processExit: ProcessExit;
   declare readonly battery: BatteryService;
   declare readonly connectivity: ConnectivityService;

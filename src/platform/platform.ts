@@ -1,6 +1,7 @@
 import type { BoxFileSystem } from "@/box";
 import type { BackChannel } from "@/framework";
 import type { Analytics } from "./analytics";
+import type { AppAddress } from "./app-address";
 import type { AppFiles } from "./app-files";
 import type { AppUpdates } from "./app-updates";
 import type { CacheFiles } from "./cache-files";
@@ -47,6 +48,8 @@ export interface AppPlatform extends Platform {
   appearance: SystemAppearance;
   /** The device's back action (the browser's history, the Android back key). */
   backChannel: BackChannel;
+  /** Where the app was opened, and the address of the screen on top. */
+  address: AppAddress;
   /** The services the screens use; the UI registers them as it starts. */
   devices: DeviceServices;
   /** Newer builds deployed while the app runs. */

@@ -1,16 +1,26 @@
 import type { ComicDetailChapterModel } from "@/models/comic";
+import type { ReaderPosition } from "./comic-reader-arguments";
 import { ScreenCode } from "./lazy-screen";
 import { type AppRoute, router } from "./router";
 
-/** The two navigation helpers screens share. */
+/** The navigation helpers screens share. */
 export class AppNavigator {
-  /** Opens the reader by vertical scrolling; settles when the reader is closed. */
+  /** Opens a comic's detail; its uuid is one segment of the path, whatever it holds. */
+  static toComicDetail(comicUuid: string): Promise<unknown> {
+    return router.push(`/comic/detail/${encodeURIComponent(comicUuid)}`);
+  }
+
+  /**
+   * Opens the reader by vertical scrolling, at `position` in the chapter or at its first page;
+   * settles when the reader is closed.
+   */
   static async toComicReader(
     chapter: ComicDetailChapterModel,
     chapters: ComicDetailChapterModel[],
     comicCover: string,
     comicTitle: string,
     comicUuid: string,
+    position?: ReaderPosition,
   ): Promise<void> {
     await router.push("/comic/reader", {
       comicUuid,
@@ -19,6 +29,7 @@ export class AppNavigator {
       chapters,
       chapter,
       isLongComic: true,
+      ...position,
     });
   }
 

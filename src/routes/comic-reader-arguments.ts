@@ -1,8 +1,27 @@
 import { ComicDetailChapterModel } from "@/models/comic";
 import { ArgumentError } from "@/services/log";
 
+/** Where in its chapter the reader opens. */
+export interface ReaderPosition {
+  /** The page, counted from 0. */
+  restoreIndex: number;
+  /** In the vertical layout, how much of that page's picture lies above the top: 0 to 1. */
+  restoreOffset?: number;
+}
+
+/**
+ * The reader's place as an address gives it: the comic, its chapter, the page. The reader finds
+ * the rest (titles, the chapter list) in the comic's detail.
+ */
+export interface ComicReaderLink {
+  comicUuid: string;
+  chapterId: number;
+  /** The page, counted from 0. */
+  restoreIndex: number;
+}
+
 /** What "/comic/reader" is opened with, read once as the route is entered. */
-export interface ComicReaderArguments {
+export interface ComicReaderArguments extends Partial<ReaderPosition> {
   comicUuid: string;
   comicTitle: string;
   comicCover: string;
@@ -13,8 +32,12 @@ export interface ComicReaderArguments {
   isLongComic: boolean;
 }
 
-/** Reads the reader's arguments map; every key but "isLongComic" (false when absent) is required. */
-export function readComicReaderArguments(args: unknown): ComicReaderArguments {
+/**
+ * Reads the reader's arguments map; every key is required but "isLongComic" (false when absent)
+ * and the position in the chapter (its first page when absent). A map without "chapters" is a
+ * link: "comicUuid", "chapterId" and "restoreIndex".
+ */
+export function readComicReaderArguments(args: unknown): ComicReaderArguments | ComicReaderLink {
   if (typeof args !== "object" || args === null) {
     throw new ArgumentError("the reader is opened without its arguments");
   }
@@ -36,6 +59,19 @@ export function readComicReaderArguments(args: unknown): ComicReaderArguments {
     }
     return value;
   };
+  const position = (key: string, min: number, max: number, fits: (value: number) => boolean) => {
+    const value = map[key] ?? 0;
+    if (typeof value !== "number" || !fits(value) || value < min || value > max) {
+      throw new ArgumentError(`"${key}" is not a number from ${min} to ${max}`);
+    }
+    return value;
+  };
+  const whole = (key: string) => position(key, 0, Number.MAX_SAFE_INTEGER, Number.isSafeInteger);
+  if (!("chapters" in map) && "chapterId" in map) {
+    const comicUuid = text("comicUuid");
+    if (comicUuid === "") throw new ArgumentError('"comicUuid" is empty');
+    return { comicUuid, chapterId: whole("chapterId"), restoreIndex: whole("restoreIndex") };
+  }
   const chapters = required("chapters");
   if (!Array.isArray(chapters)) throw new ArgumentError('"chapters" is not a list');
   const list = chapters.map((item) => chapter(item, "chapters"));
@@ -49,5 +85,7 @@ export function readComicReaderArguments(args: unknown): ComicReaderArguments {
     chapters: list,
     chapter: opened,
     isLongComic: map.isLongComic === true,
+    restoreIndex: whole("restoreIndex"),
+    restoreOffset: position("restoreOffset", 0, 1, Number.isFinite),
   };
 }

@@ -82,3 +82,28 @@ export function showPopup(
   );
   return closer;
 }
+
+/**
+ * Asks a yes-or-no question: true once the user confirms, false however else it closes (取消, a
+ * tap outside, back).
+ */
+export function showConfirm(question: string, confirmText = "确定"): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answer = false;
+    showDialog({
+      content: question,
+      closeOnMaskClick: true,
+      closeOnAction: true,
+      actions: [
+        [
+          { key: "cancel", text: "取消" },
+          { key: "confirm", text: confirmText, bold: true, danger: true },
+        ],
+      ],
+      onAction: (action) => {
+        answer = action.key === "confirm";
+      },
+      afterClose: () => resolve(answer),
+    });
+  });
+}

@@ -82,7 +82,13 @@ describe("PageGridView", () => {
     await expect.poll(() => controller.pagesAsked).toEqual([1]);
     controller.answer(many.slice(0, 24));
     await expect.poll(() => host.querySelectorAll(".test-cell").length).toBeGreaterThan(0);
-    scroller(host).scrollTop = scrollTop;
+    // The list takes the offset only once its rows are laid out, which a busy machine delays.
+    await expect
+      .poll(() => {
+        scroller(host).scrollTop = scrollTop;
+        return scroller(host).scrollTop;
+      })
+      .toBe(scrollTop);
     await frames(2);
 
     await dragDown(host.querySelector(".test-cell") as Element, 400);

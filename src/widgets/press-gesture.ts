@@ -1,4 +1,11 @@
-import { type MouseEvent, type PointerEvent, useEffect, useRef, useState } from "react";
+import {
+  type MouseEvent,
+  type PointerEvent,
+  type TouchEvent,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 
 /** How long a finger rests on an element before the press is a long one. */
 export const longPressMs = 500;
@@ -70,6 +77,11 @@ export function usePressGesture({ onTap, onLongPress }: PressOptions) {
     onPointerUp: release,
     onPointerCancel: cancel,
     onPointerLeave: release,
+    // A finger lifted after a long press makes no click: what the long press opened (a dialog
+    // under the finger) would take it.
+    onTouchEnd: (event: TouchEvent) => {
+      if (press.current?.long) event.preventDefault();
+    },
     onClick: (event: MouseEvent) => {
       const state = press.current;
       press.current = undefined;

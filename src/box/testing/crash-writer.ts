@@ -3,6 +3,7 @@
  * says "ready", waits for a WriterStart line on stdin, opens the box and then writes until
  * it is killed, reporting every change before it starts and once it is acknowledged.
  */
+import { writeSync } from "node:fs";
 import { createInterface } from "node:readline";
 import { type BoxKey, BoxStore } from "@/box";
 import { NodeFileSystem } from "@/box/node/node-file-system";
@@ -23,9 +24,24 @@ const GIVE_UP_AFTER_MS = 15_000;
 /** Extra keys kept at about this many, so that the file stays around 1 MB and compactions take a while. */
 const EXTRA_TARGET = 300;
 
-// Pipes are written synchronously on Linux: a line is in the pipe before the next statement.
+const pause = new Int32Array(new SharedArrayBuffer(4));
+
+/**
+ * A line is in the pipe before the next statement: written with `writeSync`, never through
+ * `process.stdout`, which queues lines in memory once the pipe is full (a test slow to read it,
+ * on a busy machine), where the kill loses them and the test misses changes that were made.
+ */
 function send(message: WriterMessage): void {
-  process.stdout.write(`${JSON.stringify(message)}\n`);
+  const line = Buffer.from(`${JSON.stringify(message)}\n`);
+  let written = 0;
+  while (written < line.length) {
+    try {
+      written += writeSync(1, line, written);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EAGAIN") throw error;
+      Atomics.wait(pause, 0, 0, 1);
+    }
+  }
 }
 
 async function readStart(): Promise<WriterStart> {

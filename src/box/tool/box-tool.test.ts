@@ -9,6 +9,7 @@ import { type Box, BoxDouble, type BoxKey, BoxStore, type BoxValue, DateTime } f
 import { crc32 } from "@/box/crc32";
 import { NodeFileSystem } from "@/box/node/node-file-system";
 import { ComicHistory } from "@/models/db/comic-history";
+import { ComicReadMarks } from "@/models/db/comic-read-marks";
 import { libraryRecordAdapters, registerLibraryAdapters } from "@/models/db/library-records";
 import { LocalFavorite } from "@/models/db/local-favorite";
 import { runBoxTool } from "./box-tool";
@@ -56,6 +57,7 @@ const history = new ComicHistory({
   chapterTitle: "第1话",
   page: 12,
   updateTime: new DateTime(1_734_650_000_123, false),
+  pageOffset: 0.5,
 });
 const historyJson = {
   $type: "ComicHistory",
@@ -66,6 +68,7 @@ const historyJson = {
   chapterTitle: "第1话",
   page: 12,
   updateTime: { $datetime: 1_734_650_000_123, utc: false },
+  pageOffset: 0.5,
 };
 const favorite = LocalFavorite.forComic("uuid-2", "", "进击的巨人", new DateTime(-1, true));
 const favoriteJson = {
@@ -129,6 +132,16 @@ const valueCases: [string, BoxValue, Json][] = [
   ],
   ["ComicHistory record", history, historyJson],
   ["LocalFavorite record", favorite, favoriteJson],
+  [
+    "ComicReadMarks record",
+    new ComicReadMarks({ comicUuid: "u", chapterIds: [3, 17], updateTime: new DateTime(9) }),
+    {
+      $type: "ComicReadMarks",
+      comicUuid: "u",
+      chapterIds: [3, 17],
+      updateTime: { $datetime: 9, utc: false },
+    },
+  ],
 ];
 
 /** The cases written straight through the store, one put per key in key order. */
@@ -161,6 +174,15 @@ describe("values", () => {
     expect((await run("dump", dir, "copy")).out).toEqual(dumped.out);
   });
 
+  test("a reading position kept before its offset in the picture was loads with 0", async () => {
+    const { pageOffset: _, ...older } = historyJson;
+    expect((await run("put", dir, "ComicHistory", "9f1c-uuid", JSON.stringify(older))).status).toBe(
+      0,
+    );
+    const dumped = await run("dump", dir, "ComicHistory");
+    expect(JSON.parse(dumped.out[0] ?? "null").value).toEqual({ ...historyJson, pageOffset: 0 });
+  });
+
   test("put stores every value form from its JSON as the app would", async () => {
     for (const [i, [label, , json]] of valueCases.entries()) {
       const result = await run("put", dir, "puts", String(i), JSON.stringify(json));
@@ -190,6 +212,7 @@ describe("values", () => {
     ['{"$map": [[1]]}', /at \.\$map\[0\]: expected a \[key, value\] pair/],
     ['{"$map": [[1, {"$set": []}]]}', /at \.\$map\[0\]\[1\]: expected/],
     ['{"$type": "Comic"}', /at \.\$type: expected "ComicHistory" \| "LocalFavorite"/],
+    [JSON.stringify({ ...historyJson, pageOffset: "half" }), /pageOffset must be a finite number/],
     [JSON.stringify(historyWithout("page")), /ComicHistory\.page is missing/],
     [JSON.stringify({ ...favoriteJson, checked: true }), /LocalFavorite has no field "checked"/],
     [JSON.stringify({ ...historyJson, page: "3" }), /ComicHistory\.page must be an integer/],

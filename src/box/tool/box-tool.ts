@@ -19,8 +19,24 @@ export interface BoxToolIo {
   err(line: string): void;
 }
 
+/**
+ * A command the program running the tool adds (the app adds its library's backup): its
+ * operands, its lines of help, and what it does; it returns the line to print.
+ */
+export interface BoxToolCommand {
+  name: string;
+  operands: readonly string[];
+  /** Lines of the usage text, as the tool's own are laid out. */
+  help: string;
+  run(
+    operands: readonly string[],
+    context: { records: readonly BoxToolRecordType[]; warn: (message: string) => void },
+  ): Promise<string>;
+}
+
 const usageText = (
   records: readonly BoxToolRecordType[],
+  commands: readonly BoxToolCommand[],
 ) => `usage: npm run box -- <command> [arguments]
 
   dump DIR NAME                 print the live entries in key order, one JSON line each:
@@ -32,7 +48,7 @@ const usageText = (
   compact DIR NAME              rewrite the data file with only the live entries
   check DIR NAME [--json]       report frames, live keys, dead frames, a damaged tail and
                                 leftover files, without changing any file (under the lock)
-  help                          print this text
+${commands.map((command) => `${command.help}\n`).join("")}  help                          print this text
 
 DIR holds the box's files (NAME.box); NAME is not case-sensitive. The box must not be open
 in the app or in another box command.
@@ -41,7 +57,8 @@ text a string key as it is.
 VALUE_JSON: null, true, false, "text" and integers as themselves; 2.5 (a double with a
 fraction); {"$double": 2} (a whole double); {"$datetime": MS, "utc": true}; {"$bigint": "123"};
 {"$bytes": "BASE64"}; [lists]; {"$map": [[KEY, VALUE], ...]}; records as
-{"$type": ${records.map((type) => `"${type.typeName}"`).join(" | ")}, "field": VALUE, ...} with every field.
+{"$type": ${records.map((type) => `"${type.typeName}"`).join(" | ")}, "field": VALUE, ...} with every field
+(one the record type gained later may be left out: it reads as its default).
 
 Exit status: 0 done, 1 failed, 2 bad arguments.`;
 
@@ -63,16 +80,22 @@ export async function runBoxTool(
   args: readonly string[],
   io: BoxToolIo,
   records: readonly BoxToolRecordType[],
+  commands: readonly BoxToolCommand[] = [],
 ): Promise<number> {
   try {
-    const { command, operands, json } = parseArguments(args);
+    const { command, operands, json } = parseArguments(args, commands);
     if (command === "help") {
-      io.out(usageText(records));
+      io.out(usageText(records, commands));
       return 0;
     }
     const [directory, name, third, fourth] = operands;
     const target: BoxTarget = { directory, name, records };
     const warn = (message: string) => io.err(`box: ${message}`);
+    const added = commands.find((candidate) => candidate.name === command);
+    if (added) {
+      io.out(await added.run(operands, { records, warn }));
+      return 0;
+    }
     switch (command) {
       case "dump":
         await dump(target, warn, io.out);
@@ -109,7 +132,7 @@ export async function runBoxTool(
   }
 }
 
-function parseArguments(args: readonly string[]) {
+function parseArguments(args: readonly string[], commands: readonly BoxToolCommand[]) {
   const operands: string[] = [];
   let json = false;
   let help = false;
@@ -123,7 +146,9 @@ function parseArguments(args: readonly string[]) {
   }
   const command = operands.shift();
   if (help || command === undefined) return { command: "help", operands, json };
-  const expected = Object.hasOwn(COMMANDS, command) ? COMMANDS[command] : undefined;
+  const expected = Object.hasOwn(COMMANDS, command)
+    ? COMMANDS[command]
+    : commands.find((candidate) => candidate.name === command)?.operands;
   if (!expected) throw usage(`unknown command "${command}"`);
   if (operands.length !== expected.length) {
     throw usage(`${command} takes ${[command, ...expected].join(" ")}`);

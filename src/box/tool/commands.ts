@@ -65,6 +65,35 @@ async function withBox<T>(
   }
 }
 
+/**
+ * Opens the boxes `names` of `directory` as the app does, runs `use` with them, then closes them.
+ * A box that is not there is created only with `create`; otherwise it is left out.
+ */
+export async function withBoxes<T>(
+  directory: string,
+  names: readonly string[],
+  records: readonly BoxToolRecordType[],
+  warn: (message: string) => void,
+  create: boolean,
+  use: (boxes: Map<string, Box>) => Promise<T>,
+): Promise<T> {
+  const fileSystem = new NodeFileSystem();
+  const store = new BoxStore(fileSystem, { warn });
+  for (const type of records) store.registerAdapter(type);
+  try {
+    const boxes = new Map<string, Box>();
+    for (const name of names) {
+      const paths = boxPaths(name, directory);
+      const there =
+        (await fileSystem.exists(paths.data)) || (await fileSystem.exists(paths.compaction));
+      if (there || create) boxes.set(name, await store.openBox(name, directory));
+    }
+    return await use(boxes);
+  } finally {
+    await store.closeAll();
+  }
+}
+
 /** Reading commands never create a box that is not there. */
 async function requireBox(fileSystem: NodeFileSystem, target: BoxTarget): Promise<void> {
   const paths = boxPaths(target.name, target.directory);

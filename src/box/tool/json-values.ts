@@ -31,7 +31,12 @@ export type Json = null | boolean | number | string | Json[] | { [key: string]: 
 export interface JsonRecordType {
   readonly typeName: string;
   readonly type: abstract new (...args: never[]) => object;
-  readonly fields: readonly { readonly name: string; readonly kind: FieldKind }[];
+  readonly fields: readonly {
+    readonly name: string;
+    readonly kind: FieldKind;
+    /** What the field reads as when a record has none (it came after the record type). */
+    readonly missing?: unknown;
+  }[];
   create(values: Record<string, unknown>): object;
 }
 
@@ -202,7 +207,11 @@ export class JsonValues {
     }
     const values: Record<string, unknown> = {};
     for (const field of type.fields) {
-      if (!Object.hasOwn(json, field.name)) fail(at, `${type.typeName}.${field.name} is missing`);
+      if (!Object.hasOwn(json, field.name)) {
+        if (field.missing === undefined) fail(at, `${type.typeName}.${field.name} is missing`);
+        values[field.name] = field.missing;
+        continue;
+      }
       const value = this.fromJson(json[field.name], `${at}.${field.name}`);
       if (!fieldValueFits(field.kind, value)) {
         fail(
@@ -210,7 +219,7 @@ export class JsonValues {
           `${type.typeName}.${field.name} must be ${KIND_NAMES[field.kind]}, got ${describe(json[field.name])}`,
         );
       }
-      values[field.name] = value;
+      values[field.name] = field.kind === "double" ? Number(value) : value;
     }
     return type.create(values);
   }
@@ -223,7 +232,9 @@ export class JsonValues {
 const KIND_NAMES: Record<FieldKind, string> = {
   string: "a string",
   int: "an integer",
+  double: "a finite number",
   dateTime: 'a date-time {"$datetime": MS, "utc": BOOL}',
+  intList: "a list of integers",
 };
 
 /** Fractions stay plain JSON numbers; everything JSON would read as an int is tagged. */

@@ -1,6 +1,9 @@
 export { ComicChapterPicModel } from "./comic-chapter-model/comic-chapter-pic-model";
 export { ComicChapterResultModel } from "./comic-chapter-model/comic-chapter-result-model";
-export { ComicDetailChapterModel } from "./comic-detail-model/comic-detail-chapter-model";
+export {
+  ComicDetailChapterModel,
+  sortedByOrder,
+} from "./comic-detail-model/comic-detail-chapter-model";
 export { ComicDetailModel } from "./comic-detail-model/comic-detail-model";
 export { ComicDetailRecommendModel } from "./comic-detail-model/comic-detail-recommend-model";
 export { ComicDetailResultModel } from "./comic-detail-model/comic-detail-result-model";

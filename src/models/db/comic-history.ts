@@ -1,7 +1,10 @@
 import type { DateTime } from "@/box";
 import { recordAdapter } from "./record-adapter";
 
-export type ComicHistoryFields = Omit<ComicHistory, "toString">;
+/** The fields of a record; a position without `pageOffset` lies at the top of its picture. */
+export type ComicHistoryFields = Omit<ComicHistory, "toString" | "pageOffset"> & {
+  pageOffset?: number;
+};
 
 /** The reading position of one comic; stored in the box "ComicHistory" under `comicUuid`. */
 export class ComicHistory {
@@ -15,6 +18,11 @@ export class ComicHistory {
   chapterTitle!: string;
   /** The page last shown, counted from 1. */
   page!: number;
+  /**
+   * How much of that page's picture was scrolled past in the vertical layout, from 0 to 1; 0 in
+   * pages turned sideways, and in records kept before it was.
+   */
+  pageOffset = 0;
   updateTime!: DateTime;
 
   constructor(fields: ComicHistoryFields) {
@@ -38,6 +46,7 @@ export const ComicHistoryAdapter = recordAdapter<ComicHistory>({
     { number: 4, name: "chapterTitle", kind: "string" },
     { number: 5, name: "page", kind: "int" },
     { number: 6, name: "updateTime", kind: "dateTime" },
+    { number: 7, name: "pageOffset", kind: "double", missing: 0 },
   ],
   create: (values) => new ComicHistory(values as ComicHistoryFields),
 });

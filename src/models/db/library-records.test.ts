@@ -8,6 +8,7 @@ import { NodeFileSystem } from "@/box/node/node-file-system";
 import { TypeAdapterRegistry } from "@/box/type-adapter";
 import { encodeValue, ValueReader, ValueWriter } from "@/box/value-codec";
 import { ComicHistory } from "./comic-history";
+import { ComicReadMarks } from "./comic-read-marks";
 import { libraryRecordAdapters, registerLibraryAdapters } from "./library-records";
 import { favouriteKey, LocalFavorite } from "./local-favorite";
 
@@ -50,15 +51,29 @@ const fullFields = (): Array<[number, (w: ValueWriter) => void]> => [
 ];
 
 describe("library records", () => {
-  it("round-trips a ComicHistory under tag 33 with its seven fields in number order", () => {
-    const bytes = encodeValue(history, registry);
-    expect(bytes[0]).toBe(33);
-    expect(bytes[1]).toBe(7);
-    expect([bytes[2], bytes[3]]).toEqual([0, Tag.string]);
-    const back = read(bytes) as ComicHistory;
-    expect(back).toBeInstanceOf(ComicHistory);
-    expect(back).toEqual(history);
-    expect(back.updateTime.millisecondsSinceEpoch).toBe(1_734_650_000_123);
+  it.each([
+    ["at the top of its picture", 0],
+    ["half-way down it", 0.5],
+  ])(
+    "round-trips a ComicHistory %s under tag 33 with its eight fields in number order",
+    (_, pageOffset) => {
+      const record = new ComicHistory({ ...history, pageOffset });
+      const bytes = encodeValue(record, registry);
+      expect(bytes[0]).toBe(33);
+      expect(bytes[1]).toBe(8);
+      expect([bytes[2], bytes[3]]).toEqual([0, Tag.string]);
+      // The offset is the last field, a double even when it is whole.
+      expect([bytes.at(-10), bytes.at(-9)]).toEqual([7, Tag.double]);
+      const back = read(bytes) as ComicHistory;
+      expect(back).toBeInstanceOf(ComicHistory);
+      expect(back).toEqual(record);
+      expect(back.updateTime.millisecondsSinceEpoch).toBe(1_734_650_000_123);
+    },
+  );
+
+  it("reads a ComicHistory of seven fields, written before the offset was kept, at offset 0", () => {
+    const back = read(handWritten(fullFields())) as ComicHistory;
+    expect(back).toMatchObject({ comicUuid: "u", page: 1, pageOffset: 0 });
   });
 
   it("stores a favourite of abc under 4_abc with type 4, never storing its selection mark", () => {
@@ -70,6 +85,32 @@ describe("library records", () => {
     const back = read(bytes) as LocalFavorite;
     expect(back.checked).toBe(false);
     expect({ ...back, checked: true }).toEqual({ ...favourite });
+  });
+
+  it.each([
+    ["no chapter", []],
+    ["three chapters", [3, 17, 1_000_001]],
+  ])("round-trips the read marks of a comic with %s under tag 39", (_, chapterIds) => {
+    const marks = new ComicReadMarks({ comicUuid: "abc", chapterIds, updateTime: new DateTime(9) });
+    const bytes = encodeValue(marks, registry);
+    expect([bytes[0], bytes[1]]).toEqual([39, 3]);
+    const back = read(bytes) as ComicReadMarks;
+    expect(back).toBeInstanceOf(ComicReadMarks);
+    expect(back).toEqual(marks);
+  });
+
+  it("refuses read marks whose chapter list holds something other than whole numbers", () => {
+    const out = new ByteWriter();
+    const writer = new ValueWriter(out, registry);
+    writer.writeByte(39);
+    writer.writeByte(3);
+    writer.writeByte(0);
+    writer.writeValue("abc");
+    writer.writeByte(1);
+    writer.writeValue([1, "2"]);
+    writer.writeByte(2);
+    writer.writeValue(new DateTime(1));
+    expect(() => read(out.bytes().slice())).toThrow(/ComicReadMarks.chapterIds: stored value/);
   });
 
   it("drops a field number it does not know", () => {

@@ -1,4 +1,5 @@
 import {
+  BoxDouble,
   BoxError,
   BoxFormatError,
   type FieldKind,
@@ -14,6 +15,11 @@ export interface RecordField<R> {
   readonly number: number;
   readonly name: keyof R & string;
   readonly kind: FieldKind;
+  /**
+   * What a record written before the field existed reads as. A field added to a stored record
+   * type has one: the records already in the files keep reading.
+   */
+  readonly missing?: unknown;
 }
 
 export interface RecordAdapter<R extends object> extends TypeAdapter<R> {
@@ -26,7 +32,9 @@ export interface RecordAdapter<R extends object> extends TypeAdapter<R> {
 const KIND_NAMES: Record<FieldKind, string> = {
   string: "a string",
   int: "a whole number",
+  double: "a finite number",
   dateTime: "a DateTime",
+  intList: "a list of whole numbers",
 };
 
 function describe(value: unknown): string {
@@ -38,7 +46,8 @@ function describe(value: unknown): string {
 /**
  * A record adapter from a table of numbered fields: a field count byte, then per field its
  * number and its tagged value. Unknown field numbers (from a later version) are read and
- * dropped; a missing or mistyped field fails the read.
+ * dropped; a missing field reads as its `missing` value, and without one, like a mistyped
+ * field, fails the read.
  */
 export function recordAdapter<R extends object>(definition: {
   typeId: number;
@@ -67,7 +76,11 @@ export function recordAdapter<R extends object>(definition: {
       writer.writeByte(fields.length);
       for (const field of fields) {
         writer.writeByte(field.number);
-        writer.writeValue(record[field.name] as never);
+        const value = record[field.name];
+        // A double stays one when it is whole, so that its tag says what the field holds.
+        writer.writeValue(
+          field.kind === "double" ? new BoxDouble(Number(value)) : (value as never),
+        );
       }
     },
     read(reader: ValueReader): R {
@@ -78,16 +91,24 @@ export function recordAdapter<R extends object>(definition: {
         const tag = reader.peekTag();
         const value = reader.readValue();
         if (!field) continue;
-        if (tag === undefined || !fieldKindTags[field.kind].includes(tag)) {
+        // A general list's tag fits an int list only when every element is a whole number.
+        if (
+          tag === undefined ||
+          !fieldKindTags[field.kind].includes(tag) ||
+          !fieldValueFits(field.kind, value)
+        ) {
           throw new BoxFormatError(
             `${typeName}.${field.name}: stored value has tag ${tag}, not a ${field.kind}`,
           );
         }
-        values[field.name] = value;
+        values[field.name] = field.kind === "double" ? Number(value) : value;
       }
       for (const field of fields) {
-        if (!(field.name in values))
+        if (field.name in values) continue;
+        if (field.missing === undefined) {
           throw new BoxFormatError(`${typeName}.${field.name} is missing`);
+        }
+        values[field.name] = field.missing;
       }
       return definition.create(values);
     },

@@ -218,6 +218,32 @@ describe("share, clipboard and addresses", () => {
     expect(shared[0]).toEqual({ text: "某部漫画\nhttps://www.brisel.example/manhua/1.html" });
   });
 
+  it("writes a file to the cache folder and offers it in the share sheet", async () => {
+    const written: unknown[] = [];
+    const shared: unknown[] = [];
+    const share = new CapacitorShare(
+      {
+        share: async (options) => {
+          shared.push(options);
+          throw new Error("Share canceled");
+        },
+      },
+      {
+        writeFile: async (options) => {
+          written.push(options);
+          return { uri: `file:///data/cache/${options.path}` };
+        },
+      },
+    );
+    await share.shareFile({ name: "b.json", mimeType: "application/json", text: '{"a":1}' });
+    expect(written).toEqual([
+      { path: "b.json", data: '{"a":1}', directory: "CACHE", encoding: "utf8" },
+    ]);
+    expect(shared).toEqual([
+      { title: "b.json", dialogTitle: "b.json", files: ["file:///data/cache/b.json"] },
+    ]);
+  });
+
   it("puts plain text on the clipboard", async () => {
     const plugin = new PluginEvents();
     await new CapacitorClipboard({ write: plugin.record("write") }).writeText("已复制");

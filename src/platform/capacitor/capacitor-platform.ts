@@ -1,9 +1,11 @@
 import { App } from "@capacitor/app";
+import { homeAddress } from "../app-address";
 import { CatalogueTransport } from "../catalogue-transport";
 import { DeploymentSettings } from "../deployment";
 import { DeviceServices } from "../device-services";
 import { PackageInfo } from "../package-info";
 import type { AppPlatform } from "../platform";
+import { WebFilePicker } from "../web/web-file-picker";
 import { WebPictureTransport } from "../web/web-picture-transport";
 import { pageStorage } from "../web/web-platform";
 import { CapacitorAppCode } from "./capacitor-app-code";
@@ -44,10 +46,14 @@ export async function createCapacitorPlatform(): Promise<AppPlatform> {
     catalogueTransport: new CatalogueTransport(capacitorHttpAdapter()),
     appearance,
     backChannel: new CapacitorBackChannel(),
+    // No address bar to show nor a link to open (yet): the app opens at home.
+    address: homeAddress,
     devices: new DeviceServices({
       clipboard: new CapacitorClipboard(),
       urlLauncher: new CapacitorUrlLauncher(),
       systemShare: new CapacitorShare(),
+      // The WebView shows Android's own file chooser for a file input.
+      filePicker: new WebFilePicker(),
       processExit: new CapacitorProcessExit(),
       battery: new CapacitorBattery(),
       connectivity: new CapacitorConnectivity(),

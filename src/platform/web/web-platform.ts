@@ -17,6 +17,7 @@ import { registersServiceWorker, WebAppUpdates } from "./web-app-updates";
 import { WebBattery } from "./web-battery";
 import { WebClipboard } from "./web-clipboard";
 import { WebConnectivity } from "./web-connectivity";
+import { WebFilePicker } from "./web-file-picker";
 import { WebPictureTransport } from "./web-picture-transport";
 import { WebProcessExit } from "./web-process-exit";
 import { WebScreenAwake } from "./web-screen-awake";
@@ -36,6 +37,7 @@ export async function createWebPlatform(): Promise<AppPlatform> {
   if (!isSecureContext) throw new SecureContextRequiredError();
   const deployment = new DeploymentSettings();
   const appearance = new WebSystemAppearance();
+  const history = new HistoryBackChannel();
   return {
     ...(await pageStorage()),
     deployment,
@@ -47,7 +49,8 @@ export async function createWebPlatform(): Promise<AppPlatform> {
         ? new ServiceWorkerPictureHost(deployment)
         : undefined,
     appearance,
-    backChannel: new HistoryBackChannel(),
+    backChannel: history,
+    address: history,
     devices: webDeviceServices(appearance),
     updates: new WebAppUpdates(),
   };
@@ -75,6 +78,7 @@ export function webDeviceServices(appearance: SystemAppearance): DeviceServices 
     clipboard,
     urlLauncher: new WebUrlLauncher(),
     systemShare: new WebSystemShare(clipboard),
+    filePicker: new WebFilePicker(),
     processExit: new WebProcessExit(),
     battery: new WebBattery(),
     connectivity: new WebConnectivity(),

@@ -1,8 +1,11 @@
 import { showToast } from "@/services/utils/toast";
 import type { ClipboardService } from "../clipboard";
-import type { SystemShare } from "../system-share";
+import type { SharedFile, SystemShare } from "../system-share";
 
-/** The Web Share API where the browser has it; otherwise the text goes to the clipboard. */
+/**
+ * Texts go to the Web Share API where the browser has it, otherwise to the clipboard; files are
+ * downloaded.
+ */
 export class WebSystemShare implements SystemShare {
   constructor(private readonly clipboard: ClipboardService) {}
 
@@ -18,5 +21,16 @@ export class WebSystemShare implements SystemShare {
     }
     await this.clipboard.writeText(text);
     showToast("已复制到剪切板");
+  }
+
+  async shareFile(file: SharedFile): Promise<void> {
+    const address = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+    const link = document.createElement("a");
+    link.href = address;
+    link.download = file.name;
+    link.click();
+    // Long after the download has read it; a slow browser may start it late.
+    setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    showToast("文件已下载");
   }
 }

@@ -136,3 +136,66 @@ describe("local favourites", () => {
     expect(db.localFavoriteBox.fileLength).toBe(length);
   });
 });
+
+/** The app quits and starts again on the same folder: what the boxes hold on disk. */
+async function relaunch(): Promise<void> {
+  await app.quit();
+  app = await launchApp(folder.root);
+}
+
+describe("read chapters", () => {
+  it("marks each chapter read once, ascending, and keeps them across launches", async () => {
+    const user = UserService.instance;
+    const db = DBService.instance;
+    for (const chapterId of [30, 10, 30, 20, 0]) {
+      await user.updateComicHistory(chapterId, "", "c.jpg", "标题", "abc", 1);
+    }
+    await user.updateComicHistory(7, "", "c.jpg", "别的", "other", 1);
+    expect(db.getComicReadMarks("abc")?.chapterIds).toEqual([10, 20, 30]);
+
+    // A chapter read again writes nothing.
+    await db.comicReadMarksBox.settled();
+    const length = db.comicReadMarksBox.fileLength;
+    await user.updateComicHistory(20, "", "c.jpg", "标题", "abc", 4);
+    expect(db.comicReadMarksBox.fileLength).toBe(length);
+
+    await relaunch();
+    const marks = DBService.instance.getComicReadMarks("abc");
+    expect(marks?.chapterIds).toEqual([10, 20, 30]);
+    expect([marks?.has(20), marks?.has(25)]).toEqual([true, false]);
+    expect(DBService.instance.getComicReadMarks("other")?.chapterIds).toEqual([7]);
+  });
+
+  it("go with the comic's history when one comic or all are removed", async () => {
+    const user = UserService.instance;
+    for (const uuid of ["a", "b", "c"]) await user.updateComicHistory(1, "", "", uuid, uuid, 1);
+    await DBService.instance.deleteComicHistory("b");
+    expect(DBService.instance.comicHistoryBox.keys()).toEqual(["a", "c"]);
+    expect(DBService.instance.comicReadMarksBox.keys()).toEqual(["a", "c"]);
+
+    await relaunch();
+    expect(DBService.instance.comicHistoryBox.keys()).toEqual(["a", "c"]);
+    await DBService.instance.clearComicHistory();
+    await relaunch();
+    expect(DBService.instance.comicHistoryBox.keys()).toEqual([]);
+    expect(DBService.instance.comicReadMarksBox.keys()).toEqual([]);
+  });
+});
+
+describe("the search history", () => {
+  it("keeps the last 20 texts, newest first, each once, until it is cleared", async () => {
+    const db = DBService.instance;
+    expect(db.getSearchHistory()).toEqual([]);
+    for (let i = 1; i <= 21; i++) await db.addSearchHistory(`词${i}`);
+    await db.addSearchHistory("词20");
+    // 词1 fell off; 词20 moved up rather than showing twice.
+    const expected = ["词20", "词21", ...Array.from({ length: 18 }, (_, i) => `词${19 - i}`)];
+    expect(db.getSearchHistory()).toEqual(expected);
+
+    await relaunch();
+    expect(DBService.instance.getSearchHistory()).toEqual(expected);
+    await DBService.instance.clearSearchHistory();
+    await relaunch();
+    expect(DBService.instance.getSearchHistory()).toEqual([]);
+  });
+});

@@ -43,8 +43,8 @@ export class UserService {
   async syncRemoteNovelHistory(): Promise<void> {}
 
   /**
-   * Records where the reader left a comic and announces it. Never fails: a failure is noted
-   * through `Log.logPrint` and no event is sent.
+   * Records where the reader left a comic, marks the chapter read, and announces it. Never
+   * fails: a failure is noted through `Log.logPrint` and no event is sent.
    */
   async updateComicHistory(
     chapterId: number,
@@ -53,6 +53,7 @@ export class UserService {
     comicTitle: string,
     comicUuid: string,
     page: number,
+    pageOffset = 0,
   ): Promise<void> {
     try {
       const updateTime = DateTime.now();
@@ -63,9 +64,11 @@ export class UserService {
         comicCover,
         chapterTitle,
         page,
+        pageOffset,
         updateTime,
       });
-      await DBService.instance.updateComicHistory(history);
+      const db = DBService.instance;
+      await Promise.all([db.updateComicHistory(history), db.markChapterRead(comicUuid, chapterId)]);
       EventBus.instance.emit(AppEvents.updateComicHistory, comicUuid);
     } catch (error) {
       Log.logPrint(error);

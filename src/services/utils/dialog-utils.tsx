@@ -17,8 +17,24 @@ export interface ShownStatement {
   closed: Promise<void>;
 }
 
-/** The disclaimer dialog, shown on first run and from the user page. */
+/** The disclaimer dialog, shown on first run and from the user page, and plain messages. */
 export class DialogUtils {
+  /** A message with a title and one button; completes once it has closed. */
+  static async showMessage(title: string, text: string): Promise<void> {
+    // The toolkit is loaded with the first dialog, so that Node (tests, tools) never loads it.
+    const { showDialog } = await import("@/widgets/overlays");
+    await new Promise<void>((resolve) => {
+      showDialog({
+        title,
+        content: <div style={{ textAlign: "center" }}>{text}</div>,
+        closeOnMaskClick: true,
+        closeOnAction: true,
+        actions: [{ key: "ok", text: "知道了" }],
+        afterClose: resolve,
+      });
+    });
+  }
+
   /** The statement with `text` as its body: true when the user agrees, false however else it closes. */
   static async showAlertDialog(text: string): Promise<boolean> {
     return (await presentAlert(text)).answer;

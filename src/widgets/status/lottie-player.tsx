@@ -30,7 +30,8 @@ export function LottiePlayer({ path, loop = false, width, height }: LottiePlayer
           renderer: "svg",
           loop,
           autoplay: true,
-          path,
+          // From the app's base, not from the screen's address (a link's may be /comic/detail/…).
+          path: `${import.meta.env.BASE_URL}${path}`,
         });
       })
       .catch((error: unknown) => Log.logPrint(error));

@@ -12,3 +12,20 @@ export class ComicDetailChapterModel extends catalogueModel("ComicDetailChapterM
   chapterOrder: int("chapterOrder"),
   chapterType: int("chapterType"),
 }) {}
+
+/**
+ * The chapters by `chapterOrder`, as a new list. Those without an order cannot be placed, so they
+ * follow all others in either direction, in the order they came.
+ */
+export function sortedByOrder(
+  chapters: readonly ComicDetailChapterModel[],
+  ascending: boolean,
+): ComicDetailChapterModel[] {
+  const direction = ascending ? 1 : -1;
+  return chapters.slice().sort((a, b) => {
+    if (a.chapterOrder === null || b.chapterOrder === null) {
+      return Number(a.chapterOrder === null) - Number(b.chapterOrder === null);
+    }
+    return (a.chapterOrder - b.chapterOrder) * direction;
+  });
+}

@@ -3,7 +3,6 @@ import { useEffect, useRef } from "react";
 import { registry } from "@/framework";
 import type { ComicListItemModel } from "@/models/comic";
 import { AppNavigator } from "@/routes/app-navigator";
-import { router } from "@/routes/router";
 import { gridColumnCount } from "@/widgets/grid-columns";
 import { NetImage } from "@/widgets/net-image";
 import { PageGridView } from "@/widgets/page-grid-view";
@@ -48,7 +47,7 @@ export const ComicAreaView = observer(function ComicAreaView({ areaId }: { areaI
 function ComicAreaItem({ item }: { item: ComicListItemModel }) {
   const finished = item.comicFinish !== 0;
   return (
-    <ShadowCard radius={4} onTap={() => void router.push(`/comic/detail/${item.comicUuid}`)}>
+    <ShadowCard radius={4} onTap={() => void AppNavigator.toComicDetail(item.comicUuid ?? "")}>
       <div className="app-area-cover">
         <NetImage
           url={String(item.comicTitlepic ?? null)}

@@ -15,6 +15,7 @@ import {
   pointCatalogueClientAt,
   resetCatalogueClient,
 } from "@/services/requests/http/testing/catalogue-client";
+import { UserService } from "@/services/user/user-service";
 import { shownToasts } from "@/services/utils/toast";
 import { appFolder, type LaunchedApp, launchApp } from "@/testing/app-launch";
 import { demoFaults } from "../../../../server/demo";
@@ -49,7 +50,8 @@ beforeAll(async () => {
       {
         name: "/comic/reader",
         page: blank,
-        binding: (route) => void opened.push(readComicReaderArguments(route.arguments)),
+        binding: (route) =>
+          void opened.push(readComicReaderArguments(route.arguments) as ComicReaderArguments),
       },
     ],
     "/index",
@@ -275,5 +277,47 @@ describe("ComicDetailController", () => {
     expect(controller.chapterSort).toBe(1);
     expect(controller.showAllChapters).toBe(true);
     expect(controller.expandDescription).toBe(true);
+  });
+
+  it("starts at the first chapter, then continues where the reading stopped, as the reader stores it", async () => {
+    const uuid = uuidAt(3);
+    const controller = await openDetail(uuid);
+    expect(controller.history).toBeUndefined();
+    expect(controller.continueChapter).toBeUndefined();
+    void controller.continueReading();
+    expect(opened[0]?.chapter.chapterOrder).toBe(1);
+    expect(opened[0]).toMatchObject({ restoreIndex: 0, restoreOffset: 0 });
+    router.pop();
+
+    // The reader stores a position in the third chapter, page 5: the screen follows at once.
+    const third = opened[0]?.chapters[2] as ComicDetailChapterModel;
+    await UserService.instance.updateComicHistory(
+      third.chapterId ?? 0,
+      third.chapterTitle ?? "",
+      "",
+      "",
+      uuid,
+      5,
+      0.5,
+    );
+    await expect.poll(() => controller.continueChapter?.chapterId).toBe(third.chapterId);
+    expect(controller.readMarks?.chapterIds).toEqual([third.chapterId]);
+
+    void controller.continueReading();
+    expect(opened[1]).toMatchObject({ restoreIndex: 4, restoreOffset: 0.5 });
+    expect(opened[1]?.chapter.chapterId).toBe(third.chapterId);
+    router.pop();
+    // The same chapter from the grid resumes too; any other starts at its first page.
+    const cell = (id: number | null) =>
+      controller.chapters.find((chapter) => chapter.chapterId === id) as ComicDetailChapterModel;
+    void controller.readChapter(cell(third.chapterId));
+    expect(opened[2]).toMatchObject({ restoreIndex: 4 });
+    router.pop();
+    void controller.readChapter(cell(opened[0]?.chapters[5]?.chapterId ?? null));
+    expect(opened[3]).toMatchObject({ restoreIndex: 0, restoreOffset: 0 });
+
+    // A later opening reads it from the box.
+    const again = await openDetail(uuid);
+    expect(again.continueChapter?.chapterId).toBe(third.chapterId);
   });
 });

@@ -8,13 +8,16 @@ import {
   runInAction,
 } from "mobx";
 import { registry } from "@/framework";
-import { type ComicDetailChapterModel, ComicDetailModel } from "@/models/comic";
+import { type ComicDetailChapterModel, ComicDetailModel, sortedByOrder } from "@/models/comic";
+import type { ComicHistory } from "@/models/db/comic-history";
+import type { ComicReadMarks } from "@/models/db/comic-read-marks";
 import { DeploymentSettings } from "@/platform/deployment";
 import { AppNavigator } from "@/routes/app-navigator";
 import { BaseController } from "@/services/controller/base-controller";
 import { DBService } from "@/services/db/db-service";
 import { Log, MissingValueError } from "@/services/log";
 import { getComicDetail } from "@/services/requests/http/http-api";
+import { AppEvents, EventBus, type EventSubscription } from "@/services/system/event-bus";
 import { showToast } from "@/services/utils/toast";
 
 /**
@@ -22,23 +25,6 @@ import { showToast } from "@/services/utils/toast";
  * in the last cell.
  */
 export const COLLAPSED_CHAPTERS = 15;
-
-/**
- * The chapters by `chapterOrder`, as a new list. Those without an order cannot be placed, so they
- * follow all others in either direction, in the order they came.
- */
-function sortedByOrder(
-  chapters: readonly ComicDetailChapterModel[],
-  ascending: boolean,
-): ComicDetailChapterModel[] {
-  const direction = ascending ? 1 : -1;
-  return chapters.slice().sort((a, b) => {
-    if (a.chapterOrder === null || b.chapterOrder === null) {
-      return Number(a.chapterOrder === null) - Number(b.chapterOrder === null);
-    }
-    return (a.chapterOrder - b.chapterOrder) * direction;
-  });
-}
 
 /** One comic's detail page: its facts, its chapters, the local favourite and sharing. */
 export class ComicDetailController extends BaseController {
@@ -52,6 +38,11 @@ export class ComicDetailController extends BaseController {
   chapterSort = 0;
   /** The user asked for every chapter of a long list; nothing sets it back. */
   showAllChapters = false;
+  /** Where the reading of this comic stopped, when it has been read. */
+  history: ComicHistory | undefined = undefined;
+  /** The chapters read before. */
+  readMarks: ComicReadMarks | undefined = undefined;
+  private historySubscription: EventSubscription | undefined;
 
   constructor(readonly comicUuid: string | undefined) {
     super();
@@ -62,7 +53,12 @@ export class ComicDetailController extends BaseController {
       isFavorite: observable,
       chapterSort: observable,
       showAllChapters: observable,
+      history: observableRef,
+      readMarks: observableRef,
       showMoreButton: computed,
+      continueChapter: computed,
+      firstChapter: computed,
+      loadReadingState: action,
       sort: action,
       toggleSort: action,
       toggleDescription: action,
@@ -81,7 +77,26 @@ export class ComicDetailController extends BaseController {
     runInAction(() => {
       this.isFavorite = DBService.instance.hasComicFavorited(this.uuid);
     });
+    this.loadReadingState();
+    // The reader stores the position as it goes; the button and the marks follow it.
+    this.historySubscription = EventBus.instance.listen<string>(
+      AppEvents.updateComicHistory,
+      (comicUuid) => {
+        if (comicUuid === this.uuid) this.loadReadingState();
+      },
+    );
     void this.loadDetail();
+  }
+
+  override onClose(): void {
+    this.historySubscription?.cancel();
+  }
+
+  /** Reads where this comic's reading stopped and what of it has been read. */
+  loadReadingState(): void {
+    const db = DBService.instance;
+    this.history = db.getComicHistory(this.uuid);
+    this.readMarks = db.getComicReadMarks(this.uuid);
   }
 
   /**
@@ -147,10 +162,28 @@ export class ComicDetailController extends BaseController {
     return this.chapters.length > COLLAPSED_CHAPTERS;
   }
 
+  /** The chapter the reading stopped in, while it is one of the comic's chapters. */
+  get continueChapter(): ComicDetailChapterModel | undefined {
+    const chapterId = this.history?.chapterId;
+    if (!chapterId) return undefined;
+    return this.chapters.find((chapter) => chapter.chapterId === chapterId);
+  }
+
+  /** Where reading starts: the first chapter in reading order. */
+  get firstChapter(): ComicDetailChapterModel | undefined {
+    return sortedByOrder(this.chapters, true)[0];
+  }
+
+  /** The continue button: where the reading stopped, or from the first chapter. */
+  async continueReading(): Promise<void> {
+    const chapter = this.continueChapter ?? this.firstChapter;
+    if (chapter) await this.readChapter(chapter);
+  }
+
   /**
-   * Opens the reader on `chapter` with every chapter in reading order, whatever the shown order.
-   * The reader needs the cover and the uuid; without either it says so instead. Settles when the
-   * reader is closed.
+   * Opens the reader on `chapter` with every chapter in reading order, whatever the shown order;
+   * the chapter the reading stopped in opens where it stopped. The reader needs the cover and
+   * the uuid; without either it says so instead. Settles when the reader is closed.
    */
   async readChapter(chapter: ComicDetailChapterModel): Promise<void> {
     const result = this.detail.result;
@@ -159,12 +192,17 @@ export class ComicDetailController extends BaseController {
       showToast("暂时无法阅读此漫画");
       return;
     }
+    const history = this.history;
+    const resumes = history !== undefined && chapter === this.continueChapter;
     await AppNavigator.toComicReader(
       chapter,
       sortedByOrder(this.chapters, true),
       cover,
       result.comicTitle,
       this.uuid,
+      resumes
+        ? { restoreIndex: Math.max(history.page - 1, 0), restoreOffset: history.pageOffset }
+        : undefined,
     );
   }
 

@@ -1,6 +1,9 @@
 import { runInAction } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
+import { DateTime } from "@/box";
 import { ComicDetailChapterModel, ComicDetailModel, ComicDetailResultModel } from "@/models/comic";
+import { ComicHistory } from "@/models/db/comic-history";
+import { ComicReadMarks } from "@/models/db/comic-read-marks";
 import { find, mount, unmountAll } from "@/widgets/testing/mount";
 import { ComicDetailController } from "./comic-detail-controller";
 import { ComicDetailPage } from "./comic-detail-view";
@@ -12,7 +15,12 @@ function loaded(result: Partial<ComicDetailResultModel>, count = 20): ComicDetai
   const controller = new ComicDetailController("abc");
   const chapters = Array.from(
     { length: count },
-    (_, i) => new ComicDetailChapterModel({ chapterId: i + 1, chapterOrder: i + 1 }),
+    (_, i) =>
+      new ComicDetailChapterModel({
+        chapterId: i + 1,
+        chapterOrder: i + 1,
+        chapterTitle: `第${i + 1}话`,
+      }),
   );
   runInAction(() => {
     controller.detail = new ComicDetailModel({
@@ -28,6 +36,47 @@ function loaded(result: Partial<ComicDetailResultModel>, count = 20): ComicDetai
 const barTitle = (host: HTMLElement) => host.querySelector(".app-bar-title")?.textContent;
 
 describe("ComicDetailPage", () => {
+  it("offers 开始阅读, then 续看 with the chapter last read highlighted and those read before dimmed", async () => {
+    const controller = loaded({}, 6);
+    const host = mount(<ComicDetailPage controller={controller} />);
+    const button = await find(host, ".app-detail-continue");
+    expect(button.textContent).toBe("开始阅读");
+    expect(host.querySelectorAll(".app-detail-chapter[data-read]")).toHaveLength(0);
+
+    const time = new DateTime(Date.now());
+    runInAction(() => {
+      controller.history = new ComicHistory({
+        comicUuid: "abc",
+        chapterId: 3,
+        comicTitle: "斗罗",
+        comicCover: "",
+        chapterTitle: "第3话",
+        page: 5,
+        updateTime: time,
+      });
+      controller.readMarks = new ComicReadMarks({
+        comicUuid: "abc",
+        chapterIds: [1, 3, 5],
+        updateTime: time,
+      });
+    });
+    await expect.poll(() => button.textContent).toBe("续看 第3话");
+    const cells = [...host.querySelectorAll(".app-detail-chapter")];
+    expect(cells.map((cell) => cell.getAttribute("data-read"))).toEqual([
+      "read",
+      null,
+      "last",
+      null,
+      "read",
+      null,
+    ]);
+    const [read, unread, last] = cells.map((cell) => getComputedStyle(cell));
+    expect(Number(read?.opacity)).toBeLessThan(1);
+    expect(unread?.opacity).toBe("1");
+    expect(last?.color).not.toBe(unread?.color);
+    expect(last?.borderColor).not.toBe(unread?.borderColor);
+  });
+
   it.each([
     [320, 3],
     [479, 3],

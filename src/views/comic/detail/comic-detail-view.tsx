@@ -1,3 +1,4 @@
+import { Button } from "antd-mobile";
 import {
   ClockCircleOutline,
   DownFill,
@@ -142,8 +143,25 @@ const DetailHeader = observer(function DetailHeader({
       >
         {result.comicDes ?? ""}
       </button>
+      <ContinueButton controller={controller} />
       <div className="app-detail-divider" />
     </div>
+  );
+});
+
+/** "续看" and the chapter the reading stopped in, or "开始阅读"; nothing while there are no chapters. */
+const ContinueButton = observer(function ContinueButton({ controller }: OfController) {
+  if (controller.chapters.length === 0) return null;
+  const chapter = controller.continueChapter;
+  return (
+    <Button
+      block
+      color="primary"
+      className="app-detail-continue"
+      onClick={() => void controller.continueReading()}
+    >
+      {chapter ? `续看 ${chapter.chapterTitle ?? ""}` : "开始阅读"}
+    </Button>
   );
 });
 
@@ -185,6 +203,14 @@ const ChapterSection = observer(function ChapterSection({ controller }: OfContro
   // The expand button takes the last cell.
   const shown = collapsed ? chapters.slice(0, COLLAPSED_CHAPTERS - 1) : chapters;
   const layout = { "--app-detail-columns": gridColumnCount(width) } as CSSProperties;
+  const lastRead = controller.history?.chapterId;
+  const marks = controller.readMarks;
+  const markOf = (chapter: ComicDetailChapterModel): ChapterMark => {
+    const id = chapter.chapterId;
+    if (id === null || id === 0) return "unread";
+    if (id === lastRead) return "last";
+    return marks?.has(id) ? "read" : "unread";
+  };
   return (
     <section ref={box} className="app-detail-chapters">
       {chapters.length === 0 ? (
@@ -209,6 +235,7 @@ const ChapterSection = observer(function ChapterSection({ controller }: OfContro
               <ChapterCell
                 key={chapter.chapterId ?? `at-${index}`}
                 chapter={chapter}
+                mark={markOf(chapter)}
                 controller={controller}
               />
             ))}
@@ -220,15 +247,20 @@ const ChapterSection = observer(function ChapterSection({ controller }: OfContro
   );
 });
 
+/** The chapter last read stands out; those read before it are dimmed. */
+type ChapterMark = "last" | "read" | "unread";
+
 /**
- * One chapter button. Plain and memoised by its chapter, so a sort only moves the cells and an
- * expand draws only the new ones, even for hundreds of chapters.
+ * One chapter button. Plain and memoised by its chapter and mark, so a sort only moves the cells
+ * and an expand draws only the new ones, even for hundreds of chapters.
  */
 const ChapterCell = memo(function ChapterCell({
   chapter,
+  mark,
   controller,
 }: {
   chapter: ComicDetailChapterModel;
+  mark: ChapterMark;
   controller: ComicDetailController;
 }) {
   const title = chapter.chapterTitle ?? "";
@@ -238,7 +270,14 @@ const ChapterCell = memo(function ChapterCell({
     onLongPress: () => showToast(title),
   });
   return (
-    <button type="button" className="app-detail-chapter" title={title} {...handlers}>
+    <button
+      type="button"
+      className="app-detail-chapter"
+      data-read={mark === "unread" ? undefined : mark}
+      aria-current={mark === "last" ? "true" : undefined}
+      title={title}
+      {...handlers}
+    >
       <span className="app-detail-chapter-label">{title}</span>
     </button>
   );

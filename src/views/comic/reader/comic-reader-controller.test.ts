@@ -1,7 +1,10 @@
 import type { AddressInfo } from "node:net";
+import { autorun } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { DateTime } from "@/box";
 import { registry } from "@/framework";
 import { ComicDetailChapterModel } from "@/models/comic";
+import { ComicHistory } from "@/models/db/comic-history";
 import type { ConnectivityKind } from "@/platform/connectivity";
 import { DeviceServices } from "@/platform/device-services";
 import type { VolumeKey } from "@/platform/volume-keys";
@@ -90,9 +93,11 @@ function attachLayouts(controller: ComicReaderController): string[] {
   const moves: string[] = [];
   controller.pageController.attach({ slideTo: (page, ms) => moves.push(`slide ${page} ${ms}`) });
   controller.itemScrollController.attach({
-    scrollToIndex: (index) => moves.push(`item ${index}`),
+    scrollToIndex: (index, into) =>
+      moves.push(into > 0 ? `item ${index} +${into}` : `item ${index}`),
     scrollBy: (viewHeights) => moves.push(`by ${viewHeights}`),
     positions: () => controller.itemPositionsListener.itemPositions,
+    heldJump: () => undefined,
   });
   return moves;
 }
@@ -147,7 +152,12 @@ afterEach(async () => {
 
 /** A reader on `chapters` at `start`, registered (so `onInit` runs) with its layouts attached. */
 async function openReader(
-  options: { start?: number; isLongComic?: boolean; list?: ComicDetailChapterModel[] } = {},
+  options: {
+    start?: number;
+    isLongComic?: boolean;
+    list?: ComicDetailChapterModel[];
+    at?: { restoreIndex: number; restoreOffset: number };
+  } = {},
 ) {
   const list = options.list ?? chapters;
   const controller = new ComicReaderController({
@@ -157,7 +167,13 @@ async function openReader(
     chapters: list,
     chapter: list[options.start ?? 0] as ComicDetailChapterModel,
     isLongComic: options.isLongComic ?? true,
+    ...options.at,
   });
+  return registered(controller);
+}
+
+/** `controller` registered (so `onInit` runs) with its layouts attached, once it has loaded. */
+async function registered(controller: ComicReaderController) {
   const moves = attachLayouts(controller);
   registry.put(controller, comicUuid);
   opened.push(controller);
@@ -463,5 +479,95 @@ describe("reading history", () => {
         page: 1,
       }),
     );
+  });
+});
+
+/** The strip as the layout reports it: picture `index` from `top` to `top + height` (view heights). */
+function strip(controller: ComicReaderController, index: number, top: number, height = 0.6) {
+  controller.itemPositionsListener.report([
+    { index, itemLeadingEdge: top, itemTrailingEdge: top + height },
+    { index: index + 1, itemLeadingEdge: top + height, itemTrailingEdge: top + 2 * height },
+  ]);
+}
+
+const stored = () => DBService.instance.getComicHistory(comicUuid);
+
+describe("picking up where the reading stopped", () => {
+  it("opens at the page and the place in its picture it is given, and records the place reached", async () => {
+    const { controller, moves } = await openReader({ at: { restoreIndex: 2, restoreOffset: 0.5 } });
+    expect(controller.currentIndex).toBe(2);
+
+    await vi.waitFor(() => expect(moves).toEqual(["item 2 +0.5"]));
+
+    // A quarter of picture 3 above the top: three quarters of the way is still to read.
+    strip(controller, 3, -0.15);
+    expect(controller.currentIndex).toBe(3);
+    expect(controller.pageOffset()).toBe(0.25);
+    controller.uploadHistory();
+    await vi.waitFor(() => expect(stored()).toMatchObject({ page: 4, pageOffset: 0.25 }));
+    // The next chapter opens at its first page, at the top.
+    controller.nextChapter();
+    await vi.waitFor(() => expect(moves.at(-1)).toBe("item 0"));
+  });
+
+  it("keeps the place it was opening at while the chapter's pictures do not come", async () => {
+    const failing = chapter({ chapterId: demoFaults.code19998.chapterId ?? 0, chapterOrder: 1 });
+    const { controller } = await openReader({
+      list: [failing],
+      at: { restoreIndex: 4, restoreOffset: 0.5 },
+    });
+    expect(controller.showError).toBe(true);
+    controller.uploadHistory();
+    await vi.waitFor(() =>
+      expect(stored()).toMatchObject({ chapterId: failing.chapterId, page: 5, pageOffset: 0.5 }),
+    );
+  });
+
+  it("opens a link: the comic's chapters from its detail, the stored place when the link has it", async () => {
+    const linked = chapters[1] as ComicDetailChapterModel;
+    await DBService.instance.putComicHistory(
+      new ComicHistory({
+        comicUuid,
+        chapterId: linked.chapterId ?? 0,
+        comicTitle: "",
+        comicCover: "",
+        chapterTitle: "",
+        page: 2,
+        pageOffset: 0.25,
+        updateTime: new DateTime(1),
+      }),
+    );
+    const controller = new ComicReaderController({
+      comicUuid,
+      chapterId: linked.chapterId ?? 0,
+      restoreIndex: 1,
+    });
+    // What the address shows, from before the comic has come.
+    const places: { chapterId: number | null; page: number }[] = [];
+    const stop = autorun(() => void places.push(controller.readingPlace));
+    const { moves } = await registered(controller);
+    expect(controller.showError).toBe(false);
+    expect(controller.chapters.map((entry) => entry.chapterId)).toEqual(
+      chapters.map((entry) => entry.chapterId),
+    );
+    expect(controller.chapterIndex).toBe(1);
+    expect(controller.comicTitle).toBe((await getComicDetail(comicUuid)).result?.comicTitle);
+    await vi.waitFor(() => expect(moves).toEqual(["item 1 +0.25"]));
+    strip(controller, 2, -0.1);
+    expect(places.at(0)).toEqual({ chapterId: linked.chapterId, page: 1 });
+    expect(places.at(-1)).toEqual({ chapterId: linked.chapterId, page: 2 });
+    stop();
+  });
+
+  it("shows the error view for a link to a chapter the comic does not have, and records nothing", async () => {
+    const controller = new ComicReaderController({ comicUuid, chapterId: 999, restoreIndex: 0 });
+    await registered(controller);
+    expect(controller.showError).toBe(true);
+    expect(controller.errorText).toBe("Exception: 这部漫画没有这一话，可能已下架");
+    controller.uploadHistory();
+    registry.delete(ComicReaderController, comicUuid);
+    opened.pop();
+    await sleep(50);
+    expect(stored()).toBeUndefined();
   });
 });

@@ -1,13 +1,19 @@
 import { action, makeObservable, observable, observableRef, reaction, runInAction } from "mobx";
 import { registry } from "@/framework";
-import { ComicChapterResultModel, type ComicDetailChapterModel } from "@/models/comic";
+import {
+  ComicChapterResultModel,
+  type ComicDetailChapterModel,
+  sortedByOrder,
+} from "@/models/comic";
+import type { ComicReadMarks } from "@/models/db/comic-read-marks";
 import type { ConnectivityKind } from "@/platform/connectivity";
 import { DeviceServices } from "@/platform/device-services";
-import type { ComicReaderArguments } from "@/routes/comic-reader-arguments";
+import type { ComicReaderArguments, ComicReaderLink } from "@/routes/comic-reader-arguments";
 import { BaseController } from "@/services/controller/base-controller";
-import { Log } from "@/services/log";
+import { DBService } from "@/services/db/db-service";
+import { Exception, Log } from "@/services/log";
 import { Pictures } from "@/services/pictures/pictures";
-import { getComicChapterDetail } from "@/services/requests/http/http-api";
+import { getComicChapterDetail, getComicDetail } from "@/services/requests/http/http-api";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { UserService } from "@/services/user/user-service";
 import { showToast } from "@/services/utils/toast";
@@ -50,14 +56,31 @@ const pageAnimationMs = 200;
 /** Pictures asked for as soon as a chapter's addresses arrive: about what a first screen shows. */
 const earlyPictureCount = 4;
 
+/** How far down its picture a link's page was left, when the reading stopped at that page. */
+function storedOffset(link: ComicReaderLink): number {
+  const history = DBService.instance.getComicHistory(link.comicUuid);
+  const stoppedThere =
+    history !== undefined &&
+    history.chapterId === link.chapterId &&
+    history.page - 1 === link.restoreIndex;
+  return stoppedThere ? history.pageOffset : 0;
+}
+
 /**
  * Everything the chapter reader knows and does: the open comic and chapter, the chapter's
  * pictures, the current page, the reading direction, the control bars, the status line's
  * battery and connection, page and chapter turning, and the reading history.
  */
 export class ComicReaderController extends BaseController {
-  /** The page to show once the pages are rebuilt (after a change of direction). */
-  restoreIndex = 0;
+  /** The page to show once the pages are rebuilt (on opening, after a change of direction). */
+  restoreIndex: number;
+  /** How far down that page's picture to show it on opening, in the vertical layout: 0 to 1. */
+  restoreOffset: number;
+  /**
+   * Where the content last loaded opens: its page and how far down that page's picture. A layout
+   * built for the content starts there (a list cannot be moved before it has been drawn).
+   */
+  openingPlace = { index: 0, into: 0 };
   readonly focusNode = new FocusNode();
   readonly settings = registry.find(AppSettingsService);
   readonly pageController = new PageController(0);
@@ -75,12 +98,16 @@ export class ComicReaderController extends BaseController {
   showBattery = true;
 
   readonly comicUuid: string;
-  readonly comicTitle: string;
-  readonly comicCover: string;
-  /** In reading order: ascending `chapterOrder`. */
-  readonly chapters: readonly ComicDetailChapterModel[];
-  readonly chapter: ComicDetailChapterModel;
+  comicTitle: string;
+  comicCover: string;
+  /** In reading order: ascending `chapterOrder`. Opened from a link: none until the comic loads. */
+  chapters: readonly ComicDetailChapterModel[];
+  chapter: ComicDetailChapterModel | undefined;
   readonly isLongComic: boolean;
+  /** Opened from a link: the chapter to find once the comic's chapters are known. */
+  private linkedChapterId: number | undefined;
+  /** The chapter whose pictures are on screen. */
+  private shownChapterIndex: number | undefined;
 
   connectivitySubscription: (() => void) | undefined;
   batterySubscription: (() => void) | undefined;
@@ -93,18 +120,39 @@ export class ComicReaderController extends BaseController {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly onPositions = () => this.updateItemPosition();
 
-  constructor(args: ComicReaderArguments) {
+  constructor(args: ComicReaderArguments | ComicReaderLink) {
     super();
     this.comicUuid = args.comicUuid;
-    this.comicTitle = args.comicTitle;
-    this.comicCover = args.comicCover;
-    this.chapters = args.chapters;
-    this.chapter = args.chapter;
-    this.isLongComic = args.isLongComic;
-    // By identity: the chapter handed over is one of the list's own records.
-    this.chapterIndex = args.chapters.indexOf(args.chapter);
-    makeObservable<this, "applyBatteryLevel" | "applyConnectivity">(this, {
+    this.restoreIndex = args.restoreIndex ?? 0;
+    if ("chapters" in args) {
+      this.comicTitle = args.comicTitle;
+      this.comicCover = args.comicCover;
+      this.chapters = args.chapters;
+      this.chapter = args.chapter;
+      this.isLongComic = args.isLongComic;
+      // By identity: the chapter handed over is one of the list's own records.
+      this.chapterIndex = args.chapters.indexOf(args.chapter);
+      this.restoreOffset = args.restoreOffset ?? 0;
+    } else {
+      // A link: the comic's detail gives the rest; its chapters open as the detail opens them.
+      this.comicTitle = "";
+      this.comicCover = "";
+      this.chapters = [];
+      this.chapter = undefined;
+      this.isLongComic = true;
+      this.chapterIndex = 0;
+      this.linkedChapterId = args.chapterId;
+      this.restoreOffset = storedOffset(args);
+    }
+    makeObservable<
+      this,
+      "applyBatteryLevel" | "applyConnectivity" | "applyComic" | "shownChapterIndex"
+    >(this, {
       detail: observableRef,
+      shownChapterIndex: observable,
+      comicTitle: observable,
+      comicCover: observable,
+      chapters: observableRef,
       chapterIndex: observable,
       currentIndex: observable,
       showControls: observable,
@@ -122,7 +170,22 @@ export class ComicReaderController extends BaseController {
       openChapter: action,
       applyBatteryLevel: action,
       applyConnectivity: action,
+      applyComic: action,
     });
+  }
+
+  /**
+   * Where the reading is: the chapter's id and the page from 0. Until the chapter's pictures are
+   * on screen, the place it is opening at.
+   */
+  get readingPlace(): { chapterId: number | null; page: number } {
+    const chapterId = this.chapters[this.chapterIndex]?.chapterId ?? this.linkedChapterId ?? null;
+    return { chapterId, page: this.isShown ? this.currentIndex : this.restoreIndex };
+  }
+
+  /** The current chapter's pictures are on screen (not still loading, nor failed). */
+  private get isShown(): boolean {
+    return this.shownChapterIndex === this.chapterIndex;
   }
 
   get leftHandMode(): boolean {
@@ -185,14 +248,21 @@ export class ComicReaderController extends BaseController {
     super.onClose();
   }
 
-  /** Loads the pictures of chapter `chapterIndex`. */
+  /**
+   * Loads the pictures of chapter `chapterIndex`; opened from a link, the comic's chapters
+   * first.
+   */
   async loadDetail(): Promise<void> {
-    const index = this.chapterIndex;
     runInAction(() => {
       this.showLoading = true;
       this.showError = false;
     });
+    let index = this.chapterIndex;
     try {
+      if (this.linkedChapterId !== undefined) {
+        await this.loadComic(this.linkedChapterId);
+        index = this.chapterIndex;
+      }
       const result = await getComicChapterDetail(this.chapters[index]?.chapterId);
       // The reader moved on to another chapter meanwhile: that chapter's load decides.
       if (index !== this.chapterIndex) return;
@@ -203,14 +273,18 @@ export class ComicReaderController extends BaseController {
         .startEarly(
           (result.pics ?? []).slice(page, page + earlyPictureCount).map((pic) => pic.imgUrl ?? ""),
         );
+      const offset = this.restoreOffset;
       runInAction(() => {
         this.currentIndex = page;
+        this.openingPlace = { index: page, into: offset };
         this.detail = result;
+        this.shownChapterIndex = index;
         // Used once: a later chapter opens at its first page.
         this.restoreIndex = 0;
+        this.restoreOffset = 0;
         this.showLoading = false;
       });
-      this.restoreLater(rebuildDelayMs, page);
+      this.restoreLater(rebuildDelayMs, page, offset);
     } catch (error) {
       if (index !== this.chapterIndex) return;
       Log.logPrint(error);
@@ -221,6 +295,32 @@ export class ComicReaderController extends BaseController {
       });
       this.setShowControls();
     }
+  }
+
+  /**
+   * A link's comic: its title, cover and chapters in reading order from its detail, and the
+   * linked chapter among them. Fails, for the error view, when the comic has no such chapter.
+   */
+  private async loadComic(chapterId: number): Promise<void> {
+    const detail = await getComicDetail(this.comicUuid);
+    const chapters = sortedByOrder(detail.chapters ?? [], true);
+    const index = chapters.findIndex((chapter) => chapter.chapterId === chapterId);
+    if (!detail.result || index < 0) throw new Exception("这部漫画没有这一话，可能已下架");
+    this.applyComic(detail.result.comicTitle, detail.result.comicTitlepic ?? "", chapters, index);
+  }
+
+  private applyComic(
+    title: string,
+    cover: string,
+    chapters: ComicDetailChapterModel[],
+    index: number,
+  ): void {
+    this.comicTitle = title;
+    this.comicCover = cover;
+    this.chapters = chapters;
+    this.chapter = chapters[index];
+    this.chapterIndex = index;
+    this.linkedChapterId = undefined;
   }
 
   nextPage(): void {
@@ -277,6 +377,22 @@ export class ComicReaderController extends BaseController {
     if (this.direction === 1) this.itemScrollController.jumpTo(page);
     else if (anime && this.pageAnimation) this.pageController.animateToPage(page, pageAnimationMs);
     else this.pageController.jumpToPage(page);
+  }
+
+  /**
+   * How far down the current page's picture the reading is: the part of it above the top of the
+   * vertical strip, 0 to 1 (to four places); 0 in pages turned sideways.
+   */
+  pageOffset(): number {
+    if (this.direction !== 1) return 0;
+    const held = this.itemScrollController.heldJump();
+    if (held && held.index === this.currentIndex) return held.into;
+    const { positions } = this.stripNow();
+    const shown = positions.find((position) => position.index === this.currentIndex);
+    const height = shown ? shown.itemTrailingEdge - shown.itemLeadingEdge : 0;
+    if (!shown || height <= 0) return 0;
+    const into = Math.min(Math.max(-shown.itemLeadingEdge / height, 0), 1);
+    return Math.round(into * 10_000) / 10_000;
   }
 
   /**
@@ -377,16 +493,24 @@ export class ComicReaderController extends BaseController {
     this.applyConnectivity(await connectivity.checkConnectivity());
   }
 
-  /** Records the chapter and page shown now; not waited for. */
+  /**
+   * Records the chapter, page and place in its picture shown now; not waited for. While the
+   * chapter's pictures have not come (still loading, or failed), the place it is opening at: a
+   * reader that could not show the page the reading stopped at keeps that page.
+   */
   uploadHistory(): void {
     const chapter = this.chapters[this.chapterIndex];
+    // A link's comic that never loaded: nothing is known to record.
+    if (!chapter) return;
+    const shown = this.isShown;
     void UserService.instance.updateComicHistory(
-      chapter?.chapterId ?? 0,
-      chapter?.chapterTitle ?? "",
+      chapter.chapterId ?? 0,
+      chapter.chapterTitle ?? "",
       this.comicCover,
       this.comicTitle,
       this.comicUuid,
-      this.currentIndex + 1,
+      (shown ? this.currentIndex : this.restoreIndex) + 1,
+      shown ? this.pageOffset() : this.restoreOffset,
     );
   }
 
@@ -394,6 +518,11 @@ export class ComicReaderController extends BaseController {
   private recordWhenRested(): void {
     clearTimeout(this.historyTimer);
     this.historyTimer = setTimeout(() => this.uploadHistory(), historyRestMs);
+  }
+
+  /** The chapters of this comic read before, as the chapter menu marks them. */
+  readMarks(): ComicReadMarks | undefined {
+    return DBService.instance.getComicReadMarks(this.comicUuid);
   }
 
   /** Opens the chapter menu over the reader. */
@@ -434,15 +563,17 @@ export class ComicReaderController extends BaseController {
   }
 
   /**
-   * Shows `page` once the rebuilt layout is on screen, `ms` from now, unless the reader turns a
+   * Shows `page` (in the vertical layout `offset` of the way down its picture) once the rebuilt
+   * layout is on screen, `ms` from now, unless the reader turns a
    * page first: a turn made meanwhile is the reader's choice and is not undone. Either way the
    * page is used (a later chapter opens at its first page).
    */
-  private restoreLater(ms: number, page: number): void {
+  private restoreLater(ms: number, page: number, offset = 0): void {
     clearTimeout(this.restoreTimer);
     const timer = setTimeout(() => {
       this.restoreTimer = undefined;
-      this.jumpToPage(page);
+      if (this.direction === 1) this.itemScrollController.jumpTo(page, offset);
+      else this.jumpToPage(page);
       if (this.restoreIndex === page) this.restoreIndex = 0;
     }, ms);
     this.restoreTimer = timer;

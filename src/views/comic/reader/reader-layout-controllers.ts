@@ -42,7 +42,13 @@ export class PageController {
 
 /** What the vertical layout lets its controller do, once it is on screen. */
 export interface ItemListDriver {
-  scrollToIndex(index: number): void;
+  /** Puts item `index` at the top, `into` (0 to 1) of its height above the top. */
+  scrollToIndex(index: number, into: number): void;
+  /**
+   * Where the last jump put the list, while it holds it there (heights still change as items
+   * arrive); undefined once the reader has moved the list.
+   */
+  heldJump(): { index: number; into: number } | undefined;
   /** Scrolls by `viewHeights` times the view's height; negative scrolls back. */
   scrollBy(viewHeights: number): void;
   /** Where the built items are at this moment (reports to the listener may lag a frame). */
@@ -55,23 +61,31 @@ export interface ItemListDriver {
  */
 export class ItemScrollController {
   private driver: ItemListDriver | undefined;
-  private pending: number | undefined;
+  private pending: { index: number; into: number } | undefined;
 
   attach(driver: ItemListDriver): void {
     this.driver = driver;
-    const index = this.pending;
+    const jump = this.pending;
     this.pending = undefined;
-    if (index !== undefined) driver.scrollToIndex(index);
+    if (jump !== undefined) driver.scrollToIndex(jump.index, jump.into);
   }
 
   detach(driver: ItemListDriver): void {
     if (this.driver === driver) this.driver = undefined;
   }
 
-  /** Puts item `index` at the top of the list, without animation. */
-  jumpTo(index: number): void {
-    if (this.driver) this.driver.scrollToIndex(index);
-    else this.pending = index;
+  /**
+   * Puts item `index` at the top of the list, without animation, and `into` (0 to 1) of its
+   * height above the top.
+   */
+  jumpTo(index: number, into = 0): void {
+    if (this.driver) this.driver.scrollToIndex(index, into);
+    else this.pending = { index, into };
+  }
+
+  /** The place the list is held at by a jump, or one a jump waits to put it at. */
+  heldJump(): { index: number; into: number } | undefined {
+    return this.driver ? this.driver.heldJump() : this.pending;
   }
 
   scrollBy(viewHeights: number): void {

@@ -7,6 +7,7 @@ import {
 } from "@/services/requests/http/testing/catalogue-client";
 import { CatalogueTestServer } from "@/services/requests/http/testing/catalogue-test-server";
 import { shownToasts } from "@/services/utils/toast";
+import { appFolder, type LaunchedApp, launchApp } from "@/testing/app-launch";
 import { ComicSearchController } from "./comic-search-controller";
 
 const HOT = "/api/brisel/comic/search/hot";
@@ -31,13 +32,21 @@ afterAll(async () => {
   resetCatalogueClient();
 });
 
-beforeEach(() => {
+let folder: Awaited<ReturnType<typeof appFolder>>;
+let app: LaunchedApp;
+
+beforeEach(async () => {
+  folder = await appFolder();
+  app = await launchApp(folder.root);
   server.arrived.splice(0);
   server.reply(HOT, envelope({ resultList: [{ id: 1, keyword: "热血" }, { id: 2 }], total: 2 }));
   server.reply(SEARCH, envelope({ resultList: [comic(1), comic(2)], total: 2 }));
 });
 
-afterEach(() => registry.deleteAll());
+afterEach(async () => {
+  await app.quit();
+  await folder.remove();
+});
 
 /** A controller as its route registers it, once its hot words have arrived. */
 async function opened(): Promise<ComicSearchController> {
@@ -142,5 +151,24 @@ describe("ComicSearchController", () => {
     await submitted(controller, "失败");
     expect([controller.showEmpty, controller.showError]).toEqual([false, true]);
     expect(controller.errorText).toBe(" 获取数据失败");
+  });
+
+  it("remembers what was searched, newest first and once each, for the next opening", async () => {
+    const first = await opened();
+    expect(first.searchHistory).toEqual([]);
+    await submitted(first, "斗罗");
+    await submitted(first, "  ");
+    first.searchHotWord(first.hotWords[0] as ComicHotSearchItemModel);
+    await expect.poll(() => first.busy).toBe(false);
+    await submitted(first, "斗罗");
+    await expect.poll(() => first.searchHistory).toEqual(["斗罗", "热血"]);
+    registry.delete(ComicSearchController);
+
+    const second = await opened();
+    expect(second.searchHistory).toEqual(["斗罗", "热血"]);
+    second.searchText("热血");
+    await expect.poll(() => second.searchHistory).toEqual(["热血", "斗罗"]);
+    await second.clearSearchHistory();
+    expect(second.searchHistory).toEqual([]);
   });
 });

@@ -4,7 +4,6 @@ import { type ReactNode, useCallback, useEffect } from "react";
 import { registry } from "@/framework";
 import type { ComicListItemModel } from "@/models/comic";
 import { AppNavigator } from "@/routes/app-navigator";
-import { router } from "@/routes/router";
 import { AppBar, AppPage } from "@/widgets/app-bar";
 import { CoverListRow } from "@/widgets/cover-list-row";
 import { HairlineSeparator, PageListView } from "@/widgets/page-list-view";
@@ -99,11 +98,12 @@ function FieldButton(props: { label: string; onPress: () => void; children: Reac
   );
 }
 
-/** "热门搜索" and the hot words, covering the results until a search starts. */
+/** The earlier searches and the hot words, covering the results until a search starts. */
 const HotWordPanel = observer(function HotWordPanel({ controller }: OfController) {
   if (!controller.showHotWords) return null;
   return (
     <div className="app-search-hot">
+      <SearchHistorySection controller={controller} />
       <div className="app-search-hot-title">热门搜索</div>
       <div className="app-search-hot-words">
         {controller.hotWords.map((word, index) => (
@@ -122,12 +122,44 @@ const HotWordPanel = observer(function HotWordPanel({ controller }: OfController
   );
 });
 
+/** "搜索历史": the texts searched before, newest first, and "清除"; nothing while there are none. */
+const SearchHistorySection = observer(function SearchHistorySection({ controller }: OfController) {
+  const texts = controller.searchHistory;
+  if (texts.length === 0) return null;
+  return (
+    <section aria-label="搜索历史">
+      <div className="app-search-hot-title">
+        <span className="app-search-section-name">搜索历史</span>
+        <button
+          type="button"
+          className="app-search-clear"
+          onClick={() => void controller.clearSearchHistory()}
+        >
+          清除
+        </button>
+      </div>
+      <div className="app-search-hot-words">
+        {texts.map((text) => (
+          <button
+            key={text}
+            type="button"
+            className="app-search-hot-word app-search-history-word"
+            onClick={() => controller.searchText(text)}
+          >
+            {text}
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+});
+
 /** One result: the cover, the title, the author, the tags and the last chapter. */
 function buildItem(item: ComicListItemModel) {
   return (
     <CoverListRow
       cover={String(item.comicTitlepic ?? null)}
-      onTap={() => void router.push(`/comic/detail/${item.comicUuid}`)}
+      onTap={() => void AppNavigator.toComicDetail(item.comicUuid ?? "")}
     >
       <span className="app-cover-row-title">{String(item.comicTitle ?? null)}</span>
       <span className="app-cover-row-text app-search-author">

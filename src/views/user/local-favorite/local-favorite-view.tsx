@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useRef } from "react";
 import { registry } from "@/framework";
 import type { LocalFavorite } from "@/models/db/local-favorite";
-import { router } from "@/routes/router";
+import { AppNavigator } from "@/routes/app-navigator";
 import { AppBar, AppPage } from "@/widgets/app-bar";
 import { gridColumnCount } from "@/widgets/grid-columns";
 import { NetImage } from "@/widgets/net-image";
@@ -80,7 +80,7 @@ const FavoriteItem = observer(function FavoriteItem({
       radius={4}
       onTap={() => {
         if (controller.editMode) controller.setChecked(favorite, !favorite.checked);
-        else void router.push(`/comic/detail/${favorite.comicUuid}`);
+        else void AppNavigator.toComicDetail(favorite.comicUuid);
       }}
       onLongPress={() => controller.startEdit(favorite)}
     >

@@ -106,4 +106,39 @@ describe("the local history screen's controllers", () => {
     await controller.refreshData();
     expect(controller.items.map((history) => history.comicUuid)).toEqual(["d", "b", "a"]);
   });
+
+  it("deletes one row from the box and the list, then all of them", async () => {
+    const record = (comicUuid: string, hours: number) =>
+      new ComicHistory({
+        comicUuid,
+        chapterId: 1,
+        comicTitle: comicUuid,
+        comicCover: "",
+        chapterTitle: "第1话",
+        page: 1,
+        updateTime: new DateTime(new Date(2026, 2, 14, hours).getTime()),
+      });
+    const db = DBService.instance;
+    for (const [uuid, hours] of [
+      ["a", 9],
+      ["b", 10],
+      ["c", 11],
+    ] as const) {
+      await db.putComicHistory(record(uuid, hours));
+      await db.markChapterRead(uuid, 1);
+    }
+    const controller = new LocalComicHistoryController();
+    await controller.refreshData();
+    const [, middle] = controller.items;
+    await controller.deleteHistory(middle as ComicHistory);
+    expect(controller.items.map((history) => history.comicUuid)).toEqual(["c", "a"]);
+    expect(db.comicHistoryBox.keys()).toEqual(["a", "c"]);
+    expect(db.getComicReadMarks("b")).toBeUndefined();
+    expect(controller.showEmpty).toBe(false);
+
+    await controller.clearHistory();
+    expect(controller.items).toEqual([]);
+    expect(controller.showEmpty).toBe(true);
+    expect([db.comicHistoryBox.length, db.comicReadMarksBox.length]).toEqual([0, 0]);
+  });
 });

@@ -2,13 +2,21 @@ import { mkdir, readdir, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { registry } from "@/framework";
+import { BackupFormatError } from "@/models/db/library-backup";
 import { NodeCacheFiles } from "@/platform/node/node-cache-files";
+import { DBService } from "@/services/db/db-service";
 import { PictureLoader } from "@/services/pictures/picture-loader";
 import { Pictures } from "@/services/pictures/pictures";
+import { UserService } from "@/services/user/user-service";
 import { shownToasts } from "@/services/utils/toast";
 import { appFolder, type LaunchedApp, launchApp } from "@/testing/app-launch";
 import { provide } from "@/testing/provide";
-import { cacheSizeText, SettingsController } from "./settings-controller";
+import {
+  backupFileName,
+  cacheSizeText,
+  restoredText,
+  SettingsController,
+} from "./settings-controller";
 
 let folder: Awaited<ReturnType<typeof appFolder>>;
 let app: LaunchedApp;
@@ -113,5 +121,50 @@ describe("SettingsController", () => {
     await controller.cleanImageCache();
     expect(shownToasts().slice(toasts)).toEqual(["清除失败"]);
     expect(controller.imageCacheSize).toBe("缓存计算失败");
+  });
+});
+
+describe("restoring a backup", () => {
+  it("merges a backup and says what it brought; a foreign file changes nothing", async () => {
+    await UserService.instance.updateComicHistory(1001, "第1话", "", "漫画", "abc", 3);
+    const db = DBService.instance;
+    const boxes = Object.values(db.libraryBoxes);
+    const lengths = boxes.map((box) => box.fileLength);
+    const controller = new SettingsController();
+    for (const text of ["", "{}", '{"format": "brisel-library-backup", "version": 1}']) {
+      await expect(controller.restoreFrom(text)).rejects.toThrow(BackupFormatError);
+    }
+    expect(boxes.map((box) => box.fileLength)).toEqual(lengths);
+
+    const summary = await controller.restoreFrom(
+      JSON.stringify({
+        format: "brisel-library-backup",
+        version: 1,
+        history: [],
+        favorites: [{ comicUuid: "xyz", comicTitle: "收藏", comicCover: "", updateTime: 1 }],
+        readMarks: [],
+        searchHistory: ["海贼"],
+      }),
+    );
+    expect(restoredText(summary)).toBe("已恢复1个收藏、1条搜索历史");
+    expect(db.hasComicFavorited("xyz")).toBe(true);
+    expect(
+      restoredText(
+        await controller.restoreFrom(
+          JSON.stringify({
+            format: "brisel-library-backup",
+            version: 1,
+            history: [],
+            favorites: [],
+            readMarks: [],
+            searchHistory: [],
+          }),
+        ),
+      ),
+    ).toBe("本机记录已包含备份中的全部内容");
+  });
+
+  it("names the backup by the local time it was made", () => {
+    expect(backupFileName(new Date(2026, 2, 4, 8, 5))).toBe("brisel-backup-20260304-0805.json");
   });
 });

@@ -77,6 +77,28 @@ const TabStrip = observer(function TabStrip({ tabs }: { tabs: TabController }) {
 
 function buildGeneralSettings(controller: SettingsController): ReactNode {
   return (
+    <>
+      {buildCacheSettings(controller)}
+      <List className="app-settings-list" header="本地记录">
+        <List.Item
+          description="阅读记录、收藏、已读章节与搜索历史，存为一个文件"
+          onClick={() => void controller.backupLibrary()}
+        >
+          备份本地记录
+        </List.Item>
+        <List.Item
+          description="从备份文件合并，同一部漫画以较新的记录为准"
+          onClick={() => void controller.restoreLibrary()}
+        >
+          恢复本地记录
+        </List.Item>
+      </List>
+    </>
+  );
+}
+
+function buildCacheSettings(controller: SettingsController): ReactNode {
+  return (
     <List className="app-settings-list">
       <CacheRow
         title="清除图片缓存"

@@ -7,6 +7,7 @@ import type { SystemBars } from "@/platform/system-bars";
 import { webDeviceServices } from "@/platform/web/web-platform";
 import { WebSystemAppearance } from "@/platform/web/web-system-appearance";
 import { router } from "@/routes/router";
+import { DBService } from "@/services/db/db-service";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { LocalStorageService } from "@/services/system/local-storage-service";
 import { openSettingsOnOpfs } from "@/testing/opfs-settings";
@@ -35,7 +36,7 @@ beforeAll(async () => {
     },
   };
   provide(new DeviceServices({ ...web, systemBars: bars }));
-  opfsSettings = await openSettingsOnOpfs("reader-sheets-test");
+  opfsSettings = await openSettingsOnOpfs("reader-sheets-test", { library: true });
   await page.viewport(360, 760);
 });
 
@@ -199,6 +200,25 @@ describe("the chapter menu", () => {
     ]);
     await slidIn();
     await page.screenshot({ path: "__screenshots__/chapter-menu.png" });
+  });
+
+  it("dims the chapters read before; the one being read stands out instead", async () => {
+    for (const id of [1000, 1001, 1003]) await DBService.instance.markChapterRead("42", id);
+    const controller = reader({ chapters: chapterList(4), current: 0 });
+    showChapterMenu(controller);
+    await expect.poll(rowTitles).toHaveLength(4);
+    const rows = [...document.querySelectorAll(".reader-sheet-chapter")];
+    expect(
+      rows.map((row) => [row.hasAttribute("data-read"), row.getAttribute("aria-current")]),
+    ).toEqual([
+      [false, "true"],
+      [true, null],
+      [false, null],
+      [true, null],
+    ]);
+    const [, read, unread] = rows.map((row) => Number(getComputedStyle(row).opacity));
+    expect(read).toBeLessThan(unread as number);
+    await DBService.instance.clearComicHistory();
   });
 
   it("opens the tapped chapter and closes", async () => {

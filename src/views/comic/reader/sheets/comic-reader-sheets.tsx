@@ -13,10 +13,12 @@ const sheetCorners = `${AppStyle.radius12}px ${AppStyle.radius12}px 0 0`;
 export function showChapterMenu(controller: ComicReaderController): void {
   // Read once: the menu marks the chapter that was current when it opened.
   const current = controller.chapterIndex;
+  const marks = controller.readMarks();
   openReaderSheet(controller, "chapter", `目录(${controller.chapters.length})`, (close) => (
     <ChapterList
       chapters={controller.chapters}
       current={current}
+      isRead={(chapter) => chapter.chapterId !== null && marks?.has(chapter.chapterId) === true}
       onOpen={(index) => {
         controller.openChapter(index);
         close();

@@ -5,8 +5,10 @@ import { Utils } from "@/services/utils/utils";
 
 interface ChapterListProps {
   chapters: readonly ComicDetailChapterModel[];
-  /** The row shown selected and first. */
+  /** The row shown selected and first: the chapter being read. */
   current: number;
+  /** Whether a chapter was read before; those rows are dimmed. */
+  isRead: (chapter: ComicDetailChapterModel) => boolean;
   onOpen: (index: number) => void;
 }
 
@@ -14,7 +16,7 @@ interface ChapterListProps {
  * Every chapter in reading order, virtualised (a comic may have hundreds), opened with the
  * current chapter as its first row.
  */
-export function ChapterList({ chapters, current, onOpen }: ChapterListProps) {
+export function ChapterList({ chapters, current, isRead, onOpen }: ChapterListProps) {
   // The spacer after the last row lets even the last chapter be scrolled to the top.
   const rowsFromCurrent = { "--reader-sheet-rows-from-current": chapters.length - current };
   return (
@@ -25,7 +27,12 @@ export function ChapterList({ chapters, current, onOpen }: ChapterListProps) {
         initialTopMostItemIndex={current}
         components={{ Footer: EndSpacer }}
         itemContent={(index, chapter) => (
-          <ChapterRow chapter={chapter} selected={index === current} onOpen={() => onOpen(index)} />
+          <ChapterRow
+            chapter={chapter}
+            selected={index === current}
+            read={isRead(chapter)}
+            onOpen={() => onOpen(index)}
+          />
         )}
       />
     </div>
@@ -39,6 +46,7 @@ function EndSpacer() {
 function ChapterRow(props: {
   chapter: ComicDetailChapterModel;
   selected: boolean;
+  read: boolean;
   onOpen: () => void;
 }) {
   const { chapterTitle, chapterUtime } = props.chapter;
@@ -47,6 +55,7 @@ function ChapterRow(props: {
       type="button"
       className="reader-sheet-chapter"
       aria-current={props.selected ? "true" : undefined}
+      data-read={props.read && !props.selected ? "" : undefined}
       onClick={props.onOpen}
     >
       <span className="reader-sheet-chapter-title">{chapterTitle}</span>

@@ -1,7 +1,8 @@
 import type { ComicHistory } from "@/models/db/comic-history";
-import { router } from "@/routes/router";
+import { AppNavigator } from "@/routes/app-navigator";
 import { Utils } from "@/services/utils/utils";
 import { CoverListRow } from "@/widgets/cover-list-row";
+import { showConfirm } from "@/widgets/overlays";
 import { HairlineSeparator, PageListView } from "@/widgets/page-list-view";
 import type { LocalComicHistoryController } from "./local-comic-history-controller";
 
@@ -14,17 +15,20 @@ export function LocalComicHistoryView({ controller }: { controller: LocalComicHi
       showPageLoading={false}
       enableLoadMore={false}
       separatorBuilder={() => <HairlineSeparator />}
-      itemBuilder={(history) => buildItem(history)}
+      itemBuilder={(history) => buildItem(controller, history)}
     />
   );
 }
 
-/** One comic: its cover, title, where the reading stopped and when. */
-function buildItem(history: ComicHistory) {
+/** One comic: its cover, title, where the reading stopped and when; a long press deletes it. */
+function buildItem(controller: LocalComicHistoryController, history: ComicHistory) {
   return (
     <CoverListRow
       cover={history.comicCover}
-      onTap={() => void router.push(`/comic/detail/${history.comicUuid}`)}
+      onTap={() => void AppNavigator.toComicDetail(history.comicUuid)}
+      onLongPress={async () => {
+        if (await showConfirm("删除这条记录？", "删除")) await controller.deleteHistory(history);
+      }}
     >
       <span className="app-cover-row-title">{history.comicTitle}</span>
       <span className="app-cover-row-text">{`看到${history.chapterTitle} ${history.page}页`}</span>

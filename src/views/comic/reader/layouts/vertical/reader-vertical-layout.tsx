@@ -1,5 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { ComicChapterPicModel } from "@/models/comic";
 import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
@@ -76,7 +84,21 @@ function VerticalStrip({
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   // An item built again (scrolling back) has its height at once: the strip never jumps.
   const [ratios] = useState(() => new PictureRatios());
+  // The strip is built for one content and starts where it opens.
+  const [opening] = useState(() => controller.openingPlace);
   const positions = usePositionReports(scroller, controller.itemPositionsListener);
+  const [jumps] = useState(() => new StripJumps(list, ratios, opening));
+  const itemsRendered = useCallback(
+    (items: readonly unknown[]) => {
+      positions();
+      if (items.length > 0) jumps.drawn();
+    },
+    [positions, jumps],
+  );
+  const heightChanged = useCallback(() => {
+    positions();
+    jumps.relayout();
+  }, [positions, jumps]);
 
   useEffect(() => {
     if (!scroller) return;
@@ -88,23 +110,29 @@ function VerticalStrip({
 
   useEffect(() => {
     if (!scroller) return;
-    // Every move is a jump of the list to a picture (and a distance into it): the list keeps a
-    // jump's picture in place while heights still change as pictures arrive, and a new jump
-    // ends the last one's, so no move undoes another.
+    jumps.width = () => scroller.clientWidth;
+    // The reader's own finger, wheel or key lets a held jump go.
+    const release = () => jumps.release();
+    const reasons = ["pointerdown", "wheel", "keydown"] as const;
+    for (const reason of reasons) scroller.addEventListener(reason, release, { passive: true });
     const driver = {
-      scrollToIndex: (index: number) => list.current?.scrollToIndex({ index, align: "start" }),
+      scrollToIndex: (index: number, into: number) => jumps.jumpInto(index, into),
       scrollBy: (viewHeights: number) => {
+        jumps.release();
         const top = topmostPicture(scroller);
         const by = viewHeights * scroller.clientHeight;
         if (!top) list.current?.scrollBy({ top: by });
-        else
-          list.current?.scrollToIndex({ index: top.index, align: "start", offset: top.into + by });
+        else jumps.scrollTo({ index: top.index, offset: top.into + by });
       },
       positions: () => measurePositions(scroller) ?? [],
+      heldJump: () => jumps.held,
     };
     controller.itemScrollController.attach(driver);
-    return () => controller.itemScrollController.detach(driver);
-  }, [controller, scroller]);
+    return () => {
+      controller.itemScrollController.detach(driver);
+      for (const reason of reasons) scroller.removeEventListener(reason, release);
+    };
+  }, [controller, scroller, jumps]);
 
   const itemContent = useCallback(
     (index: number, pic: ComicChapterPicModel) => (
@@ -122,14 +150,70 @@ function VerticalStrip({
         itemContent={itemContent}
         components={components}
         increaseViewportBy={increaseViewportBy}
-        initialItemCount={Math.min(pics.length, 2)}
+        initialTopMostItemIndex={{ index: opening.index, align: "start" }}
+        initialItemCount={Math.max(0, Math.min(pics.length - opening.index, 2))}
         itemSize={exactHeight}
         scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
-        itemsRendered={positions}
-        totalListHeightChanged={positions}
+        itemsRendered={itemsRendered}
+        totalListHeightChanged={heightChanged}
       />
     </VerticalPull>
   );
+}
+
+/**
+ * The moves of one strip's list. The list takes a move only once it has drawn its first items:
+ * one asked for earlier waits until then. A jump to a picture (and a part of the way down it) is
+ * held: made again whenever the heights change as pictures arrive, so the picture stays where
+ * it was put, until the reader moves the strip or another move comes. A jump into a picture
+ * whose height is not known yet lands at the picture's top until it is.
+ */
+class StripJumps {
+  /** Where a jump put the strip, while it is held there. */
+  held: { index: number; into: number } | undefined;
+  width: () => number = () => 0;
+  private isDrawn = false;
+  private queued: (() => void) | undefined;
+
+  constructor(
+    private readonly list: RefObject<VirtuosoHandle | null>,
+    private readonly ratios: PictureRatios,
+    opening: { index: number; into: number },
+  ) {
+    // Started at its opening page, the list is moved there once more when it has been drawn.
+    if (opening.index > 0 || opening.into > 0) this.jumpInto(opening.index, opening.into);
+  }
+
+  drawn(): void {
+    if (this.isDrawn) return;
+    this.isDrawn = true;
+    this.queued?.();
+    this.queued = undefined;
+  }
+
+  jumpInto(index: number, into: number): void {
+    this.held = { index, into };
+    this.relayout();
+  }
+
+  /** The heights changed: a held jump lands again. */
+  relayout(): void {
+    const held = this.held;
+    if (!held) return;
+    const ratio = this.ratios.get(held.index);
+    const height = ratio === undefined ? 0 : this.width() / ratio;
+    this.scrollTo({ index: held.index, offset: held.into * height });
+  }
+
+  release(): void {
+    this.held = undefined;
+  }
+
+  scrollTo(location: { index: number; offset: number }): void {
+    const move = () => this.list.current?.scrollToIndex({ ...location, align: "start" });
+    if (this.isDrawn) move();
+    else this.queued = move;
+  }
 }
 
 /** The list's item element is the page itself: no wrapper between pictures. */
