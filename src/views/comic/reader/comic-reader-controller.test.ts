@@ -257,6 +257,14 @@ describe("turning pages and chapters", () => {
     expect(moves).toEqual(["item 1"]);
   });
 
+  it("does not undo the reader's own scroll made before the loaded chapter's first page is restored", async () => {
+    const { controller, moves } = await openReader({ at: { restoreIndex: 2, restoreOffset: 0.5 } });
+    controller.readerMoved();
+    await sleep(200);
+    expect(moves).toEqual([]);
+    expect(controller.currentIndex).toBe(2);
+  });
+
   it("stops at both ends of the comic with a toast and logs each turn", async () => {
     const log = Log.capture();
     const { controller } = await openReader({ list: chapters.slice(0, 1) });

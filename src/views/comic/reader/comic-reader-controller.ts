@@ -579,6 +579,14 @@ export class ComicReaderController extends BaseController {
     this.restoreTimer = timer;
   }
 
+  /**
+   * The reader moved the strip with a finger, the wheel or a key: the place a loaded chapter is
+   * still to be put at would undo that, and is given up.
+   */
+  readerMoved(): void {
+    this.cancelRestore();
+  }
+
   private cancelRestore(): void {
     if (this.restoreTimer === undefined) return;
     clearTimeout(this.restoreTimer);

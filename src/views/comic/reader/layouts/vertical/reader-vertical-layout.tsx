@@ -111,8 +111,11 @@ function VerticalStrip({
   useEffect(() => {
     if (!scroller) return;
     jumps.width = () => scroller.clientWidth;
-    // The reader's own finger, wheel or key lets a held jump go.
-    const release = () => jumps.release();
+    // The reader's own finger, wheel or key lets a held jump go, and one still to come.
+    const release = () => {
+      jumps.release();
+      controller.readerMoved();
+    };
     const reasons = ["pointerdown", "wheel", "keydown"] as const;
     for (const reason of reasons) scroller.addEventListener(reason, release, { passive: true });
     const driver = {
