@@ -1,5 +1,5 @@
 import type { AddressInfo } from "node:net";
-import { autorun } from "mobx";
+import { autorun, when } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "@/box";
 import { registry } from "@/framework";
@@ -177,7 +177,8 @@ async function registered(controller: ComicReaderController) {
   const moves = attachLayouts(controller);
   registry.put(controller, comicUuid);
   opened.push(controller);
-  await vi.waitFor(() => expect(controller.showLoading).toBe(false));
+  // At once, not at a poll: the loaded chapter's restore is only 100 ms away.
+  await when(() => !controller.showLoading);
   return { controller, moves };
 }
 
