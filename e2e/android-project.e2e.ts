@@ -54,22 +54,34 @@ it("builds every Capacitor plugin the app depends on", async () => {
   for (const plugin of plugins) expect(settings).toContain(`node_modules/${plugin}/android`);
 });
 
-it("answers the picture route the app asks on Android, with the header that carries the Referer", async () => {
-  const client = await readFile(
-    join(android, "app/src/main/java/example/brisel/comic/PictureRequestClient.java"),
-    "utf8",
-  );
-  const platform = await readFile(
-    join(root, "src/platform/capacitor/capacitor-platform.ts"),
-    "utf8",
-  );
+it("answers the picture route and the picture cache the app asks for on Android", async () => {
+  const java = (name: string) =>
+    readFile(join(android, `app/src/main/java/example/brisel/comic/${name}.java`), "utf8");
+  const [client, plugin, activity] = await Promise.all([
+    java("PictureRequestClient"),
+    java("PictureCachePlugin"),
+    java("MainActivity"),
+  ]);
+  const source = (path: string) => readFile(join(root, path), "utf8");
+  const [platform, host] = await Promise.all([
+    source("src/platform/capacitor/capacitor-platform.ts"),
+    source("src/platform/capacitor/capacitor-picture-host.ts"),
+  ]);
+  // The route: its path, the Referer of a fetch (a header) and of an <img> (a parameter).
   expect(client).toContain('PATH = "/picture"');
-  expect(platform).toContain('pictureProxyPath: "/picture"');
+  expect(host).toContain('androidPicturePath = "/picture"');
   const header = /REFERER_HEADER = "([^"]+)"/.exec(client)?.[1];
   expect(platform.toLowerCase()).toContain(`"${header}": deployment.picturereferer`);
-  const activity = await readFile(
-    join(android, "app/src/main/java/example/brisel/comic/MainActivity.java"),
-    "utf8",
-  );
+  const parameter = /REFERER_PARAMETER = "([^"]+)"/.exec(client)?.[1];
+  expect(host).toContain(`&${parameter}=\${encodeURIComponent(this.referer)}`);
+  // The cache: the plugin's name, its methods and its event, as the page calls them.
+  const name = /@CapacitorPlugin\(name = "([^"]+)"\)/.exec(plugin)?.[1];
+  expect(host).toContain(`registerPlugin<PictureCachePlugin>("${name}")`);
+  for (const method of ["size", "clear", "setLimit"]) {
+    expect(plugin).toContain(`public void ${method}(PluginCall call)`);
+  }
+  expect(plugin).toContain('notifyListeners("progress", report)');
+  expect(host).toContain('addListener("progress"');
+  expect(activity).toContain("registerPlugin(PictureCachePlugin.class);\n        super.onCreate");
   expect(activity).toContain("bridge.setWebViewClient(new PictureRequestClient(bridge))");
 });

@@ -83,6 +83,8 @@ it("starts on a full storage with the library it has, and frees room by clearing
   await agreeToStatement(page);
   await tapAreaCover(page, 0);
   const detail = page.locator(".app-route").nth(1);
+  // The screen may be drawn before its comic has come; the star keeps a comic that has.
+  await expect.poll(() => detail.locator(".app-bar-title").textContent()).not.toBe("漫画详情");
   await detail.getByRole("button", { name: "收藏", exact: true }).click();
   await detail.getByRole("button", { name: "取消收藏" }).waitFor();
   const favourite = await detail.locator(".app-bar-title").textContent();

@@ -4,7 +4,7 @@ import { registerLibraryAdapters } from "@/models/db/library-records";
 import type { Platform } from "@/platform/platform";
 import { DBService } from "@/services/db/db-service";
 import { Log } from "@/services/log";
-import { createPictureLoader } from "@/services/pictures/picture-loader";
+import { createPictures } from "@/services/pictures/pictures";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { LocalStorageService } from "@/services/system/local-storage-service";
 import { watchStorageSpace } from "@/services/system/storage-space";
@@ -34,7 +34,7 @@ export async function main(
   store.init(await platform.directories.documents());
   await initServices(platform, store);
   const settings = registry.find(AppSettingsService);
-  registry.put(await createPictureLoader(platform, () => settings.imageCacheLimit));
+  registry.put(await createPictures(platform, () => settings.imageCacheLimit));
   await startUi();
   // A full storage does not stop the start: the library is read, and the user is offered room.
   await watchStorageSpace(

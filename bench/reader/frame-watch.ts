@@ -48,6 +48,11 @@ export function watchFrames(page: Page, options: WatchOptions): Promise<WatchRes
     if (scroll !== undefined && scroller === null) {
       throw new Error(`nothing to scroll: no ${scroll.scroller} in the page`);
     }
+    // A reader's scroll starts with a finger on what it scrolls (which lets go of any jump the
+    // reader holds the strip at).
+    scroller?.dispatchEvent(
+      new PointerEvent("pointerdown", { bubbles: true, pointerType: "touch" }),
+    );
     let longTasks = 0;
     const observer = new PerformanceObserver((list) => {
       longTasks += list.getEntries().length;

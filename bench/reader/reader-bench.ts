@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import type { Browser } from "playwright-core";
-import { launchBrowser, newPhoneContext } from "../../e2e/support/browser";
+import { installingPhone, launchBrowser } from "../../e2e/support/browser";
 import { startHarnessServer } from "../../e2e/support/reader-harness/harness-server";
 import { longChapterOpening } from "../../e2e/support/reader-harness/long-chapter";
 import { longChapterPictureCount } from "../../server/demo/catalogue";
@@ -34,9 +34,13 @@ interface VerticalFigures {
   longTasks: number;
 }
 
-/** A fresh phone context (empty profile: no cached pictures, no settings) with a slower CPU. */
+/**
+ * A fresh phone context (empty profile: no cached pictures, no settings) with a slower CPU. Its
+ * pages may run service workers, as a browser that installs the app does (the plain page has
+ * none); DevTools slows the page's thread only, not a worker's.
+ */
 async function throttledPage(browser: Browser) {
-  const context = await newPhoneContext(browser);
+  const context = await browser.newContext({ ...installingPhone });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });

@@ -20,6 +20,7 @@ export interface Side {
 }
 
 const READER_DRAWN_TIMEOUT_MS = 15_000;
+const WORKER_TIMEOUT_MS = 30_000;
 
 /** The real reader, opened through the harness on the real app. */
 export function readerSide(harnessUrl: string): Side {
@@ -29,6 +30,11 @@ export function readerSide(harnessUrl: string): Side {
     name: "reader",
     async open(page, isLongComic) {
       await openHarness(page, harnessUrl);
+      // As on every launch after the first: the app's service worker controls the page (it takes
+      // the page that installed it), and it is what answers the pictures.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+        timeout: WORKER_TIMEOUT_MS,
+      });
       // From the push, as from a tap on the chapter: the detail is on screen by then.
       const start = await page.evaluate(async (opening) => {
         const harness = window.readerHarness;

@@ -10,6 +10,7 @@ import type { DeploymentSettings } from "./deployment";
 import type { DeviceServices } from "./device-services";
 import type { AppDirectories } from "./directories";
 import type { PackageInfo } from "./package-info";
+import type { PictureHost } from "./picture-host";
 import type { PictureTransport } from "./picture-transport";
 import type { SystemAppearance } from "./system-appearance";
 
@@ -28,6 +29,12 @@ export interface Platform {
   pictures: PictureTransport;
   /** Files of the picture cache. */
   cacheFiles: CacheFiles;
+  /**
+   * What answers picture addresses outside the page (a service worker, the native side), where
+   * there is one; the page loads pictures itself through `pictures` and `cacheFiles` while it
+   * does not answer.
+   */
+  pictureHost?: PictureHost;
   /** Where the page's own requests cannot reach the catalogue: the way they go instead. */
   catalogueTransport?: CatalogueTransport;
 }

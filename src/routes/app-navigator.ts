@@ -1,6 +1,7 @@
 import type { ComicDetailChapterModel } from "@/models/comic";
 import type { ReaderPosition } from "./comic-reader-arguments";
-import { router } from "./router";
+import { ScreenCode } from "./lazy-screen";
+import { type AppRoute, router } from "./router";
 
 /** The navigation helpers screens share. */
 export class AppNavigator {
@@ -33,14 +34,24 @@ export class AppNavigator {
     });
   }
 
-  /** The reader's screen code, fetched on first use; later calls share that one load. */
-  static loadReaderScreen() {
-    return import("@/views/comic/reader/comic-reader-view");
-  }
+  /** The reader's screen code: fetched by the detail screen, ahead of a tap on a chapter. */
+  static readonly readerScreen = new ScreenCode<{ route: AppRoute }>(() =>
+    import("@/views/comic/reader/comic-reader-view").then((m) => m.ComicReaderView),
+  );
 
   /** The detail screen's code, likewise: fetched ahead while the home screen is idle. */
+  static readonly detailScreen = new ScreenCode<{ route: AppRoute }>(() =>
+    import("@/views/comic/detail/comic-detail-view").then((m) => m.ComicDetailView),
+  );
+
+  /** Fetches the reader's screen code; later calls share that one load. */
+  static loadReaderScreen() {
+    return AppNavigator.readerScreen.load();
+  }
+
+  /** Fetches the detail screen's code; later calls share that one load. */
   static loadDetailScreen() {
-    return import("@/views/comic/detail/comic-detail-view");
+    return AppNavigator.detailScreen.load();
   }
 
   /** Closes the current page. The root page is never closed. */

@@ -19,12 +19,8 @@ import type { RouteDefinitionOf } from "./router";
 // Screens past the home load on first use; their controllers are small and start loading data
 // while the screen's code arrives (the detail and the reader draw a placeholder meanwhile). A
 // failure to load the code reaches the route's error boundary as a ScreenCodeError.
-const ComicDetailView = lazyScreen(() =>
-  AppNavigator.loadDetailScreen().then((m) => m.ComicDetailView),
-);
-const ComicReaderView = lazyScreen(() =>
-  AppNavigator.loadReaderScreen().then((m) => m.ComicReaderView),
-);
+const ComicDetailView = lazyScreen(AppNavigator.detailScreen);
+const ComicReaderView = lazyScreen(AppNavigator.readerScreen);
 const ComicSearchView = lazyScreen(() =>
   import("@/views/comic/search/comic-search-view").then((m) => m.ComicSearchView),
 );

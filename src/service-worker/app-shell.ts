@@ -17,7 +17,9 @@ const serverRoutes = /^\/(api|picture|demo|mirror)(\/|$)/;
  * the network untouched: offline they fail as they would without the worker.
  *
  * A new build's worker waits until the page asks it to take over ("SKIP_WAITING", sent when the
- * user accepts the reload); then the old build's files are dropped.
+ * user accepts the reload); then the old build's files are dropped. The first worker of the app
+ * takes the page that installed it at once (a page of the same build), so that the pictures of a
+ * first visit already go through it.
  */
 export function installAppShell(
   worker: ServiceWorkerGlobalScope,
@@ -31,4 +33,6 @@ export function installAppShell(
   worker.addEventListener("message", (event) => {
     if (event.data?.type === "SKIP_WAITING") void worker.skipWaiting();
   });
+  // A page under an older worker is handed over on activation anyway; this takes the others.
+  worker.addEventListener("activate", (event) => event.waitUntil(worker.clients.claim()));
 }

@@ -6,6 +6,7 @@ import { registry } from "@/framework";
 import { createNodePlatform } from "@/platform/node/node-platform";
 import type { Platform } from "@/platform/platform";
 import { testDeployment } from "@/platform/testing/deployment";
+import { Pictures } from "@/services/pictures/pictures";
 import { main } from "@/startup";
 
 export interface LaunchedApp {
@@ -26,6 +27,8 @@ export async function launchApp(
     platform,
     store,
     quit: async () => {
+      // Pictures the app started loading (a chapter's first pages) are written into the folder.
+      if (registry.isRegistered(Pictures)) await registry.find(Pictures).loader.whenSaved();
       await store.closeAll();
       registry.deleteAll();
     },

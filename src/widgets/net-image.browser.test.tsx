@@ -9,6 +9,7 @@ import type {
 } from "@/platform/picture-transport";
 import { OpfsCacheFiles } from "@/platform/web/opfs-cache-files";
 import { PictureLoader } from "@/services/pictures/picture-loader";
+import { Pictures } from "@/services/pictures/pictures";
 import { provide } from "@/testing/provide";
 import { NetImage, type NetImageProps } from "@/widgets/net-image";
 
@@ -68,7 +69,7 @@ beforeEach(async () => {
   transport = new TestTransport(png);
   loader = new PictureLoader(transport, new OpfsCacheFiles(), "tmp");
   await loader.clearCache();
-  provide(loader);
+  provide(new Pictures(loader));
   host = document.createElement("div");
   host.style.width = "120px";
   document.body.append(host);

@@ -1,8 +1,9 @@
 import { ProgressCircle } from "antd-mobile";
 import { PictureOutline, PictureWrongOutline } from "antd-mobile-icons";
-import { type CSSProperties, useEffect, useLayoutEffect, useState } from "react";
+import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { registry } from "@/framework";
-import { type LoadedPicture, PictureLoader } from "@/services/pictures/picture-loader";
+import type { LoadedPicture } from "@/services/pictures/picture-loader";
+import { type PicturePriority, Pictures } from "@/services/pictures/pictures";
 import { Spinner } from "./spinner";
 import "./net-image.css";
 
@@ -16,6 +17,8 @@ export interface NetImageProps {
   borderRadius: number;
   /** While loading, a ring with the downloaded percentage instead of the placeholder. */
   progress: boolean;
+  /** How soon the browser fetches it among the page's other requests; absent: as it sees fit. */
+  priority?: PicturePriority;
   aspectRatio?: number;
   /** The picture's natural size, once it is decoded. */
   onSize?: (width: number, height: number) => void;
@@ -23,10 +26,12 @@ export interface NetImageProps {
   style?: CSSProperties;
 }
 
-type LoadState =
-  | { phase: "loading"; received: number; total: number | undefined }
-  | { phase: "failed" }
-  | { phase: "completed"; picture: LoadedPicture; fade: boolean };
+type Loading = { phase: "loading"; received: number; total: number | undefined };
+type Failed = { phase: "failed" };
+/** `fade`: it came after a wait, so it fades in; one the memory held shows at once. */
+type Shown = { phase: "completed"; fade: boolean };
+
+const loadingState: Loading = { phase: "loading", received: 0, total: undefined };
 
 /** One network picture with its placeholder, download progress, broken mark and fade-in. */
 export function NetImage(props: NetImageProps) {
@@ -45,15 +50,88 @@ export function NetImage(props: NetImageProps) {
   );
 }
 
-function NetPicture({ url, progress, onSize }: NetImageProps) {
-  const loader = registry.find(PictureLoader);
+function NetPicture(props: NetImageProps) {
+  const pictures = registry.find(Pictures);
+  // Where the bytes come from is settled when the picture is first shown.
+  const [address] = useState(() => pictures.addressOf(props.url));
+  return address === undefined ? (
+    <LoaderPicture {...props} pictures={pictures} />
+  ) : (
+    <AddressedPicture {...props} pictures={pictures} address={address} />
+  );
+}
+
+interface PictureProps extends NetImageProps {
+  pictures: Pictures;
+}
+
+/**
+ * The picture as an `<img>` at the address of the host that keeps the pictures: the browser
+ * fetches and decodes it off the page's script, and the host reports the download's progress.
+ */
+function AddressedPicture({
+  url,
+  address,
+  progress,
+  priority,
+  onSize,
+  pictures,
+}: PictureProps & { address: string }) {
+  // One the page had lately is in memory: it shows at once, without the fade.
+  const [state, setState] = useState<Loading | Failed | Shown>(() =>
+    pictures.shownLately(url) ? { phase: "completed", fade: false } : loadingState,
+  );
+  const image = useRef<HTMLImageElement>(null);
+  const loading = state.phase === "loading";
+
+  // Before paint: a picture the browser holds decoded already shows at once, without the fade.
+  useLayoutEffect(() => {
+    const element = image.current;
+    if (element?.complete && element.naturalWidth > 0)
+      setState({ phase: "completed", fade: false });
+  }, []);
+
+  // Before paint too, so that no report comes before the element listens.
+  useLayoutEffect(() => {
+    if (!loading || !progress) return;
+    return pictures.watchProgress(url, (received, total) =>
+      setState((previous) => withProgress(previous, received, total)),
+    );
+  }, [pictures, url, progress, loading]);
+
+  if (state.phase === "failed") return <Broken />;
+  return (
+    <>
+      <img
+        ref={image}
+        className={`app-net-image__picture${pictureLook(state)}`}
+        src={address}
+        alt=""
+        draggable={false}
+        decoding="async"
+        fetchPriority={priority}
+        onLoad={(event) => {
+          pictures.markShown(url);
+          setState((previous) => (loading ? { phase: "completed", fade: true } : previous));
+          onSize?.(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight);
+        }}
+        onError={() => setState({ phase: "failed" })}
+      />
+      {state.phase === "loading" && <Waiting state={state} progress={progress} />}
+    </>
+  );
+}
+
+/** The picture through the page's own loader, while no host keeps the pictures. */
+function LoaderPicture({ url, progress, onSize, pictures }: PictureProps) {
+  const { loader } = pictures;
   // Held in memory when the element is built: shown at once, without the fade.
-  const [state, setState] = useState<LoadState>(() => {
-    const held = loader.peek(url);
-    return held
-      ? { phase: "completed", picture: held, fade: false }
-      : { phase: "loading", received: 0, total: undefined };
-  });
+  const [state, setState] = useState<Loading | Failed | (Shown & { picture: LoadedPicture })>(
+    () => {
+      const held = loader.peek(url);
+      return held ? { phase: "completed", picture: held, fade: false } : loadingState;
+    },
+  );
   const loading = state.phase === "loading";
 
   useEffect(() => {
@@ -79,16 +157,12 @@ function NetPicture({ url, progress, onSize }: NetImageProps) {
 
   switch (state.phase) {
     case "loading":
-      return progress ? (
-        <Progress received={state.received} total={state.total} />
-      ) : (
-        <Placeholder />
-      );
+      return <Waiting state={state} progress={progress} />;
     case "failed":
       return <Broken />;
     case "completed":
       return (
-        <Picture
+        <BlobPicture
           blob={state.picture.blob}
           fade={state.fade}
           onSize={onSize}
@@ -99,14 +173,16 @@ function NetPicture({ url, progress, onSize }: NetImageProps) {
 }
 
 /** Re-renders only when the shown whole percentage (or whether the total is known) changes. */
-function withProgress(previous: LoadState, received: number, total: number | undefined): LoadState {
+function withProgress<State extends { phase: string }>(
+  previous: State | Loading,
+  received: number,
+  total: number | undefined,
+): State | Loading {
   if (previous.phase !== "loading") return previous;
+  const loading = previous as Loading;
   const known = total !== undefined && total > 0;
-  const wasKnown = previous.total !== undefined && previous.total > 0;
-  if (
-    known === wasKnown &&
-    percent(received, total) === percent(previous.received, previous.total)
-  ) {
+  const wasKnown = loading.total !== undefined && loading.total > 0;
+  if (known === wasKnown && percent(received, total) === percent(loading.received, loading.total)) {
     return previous;
   }
   return { phase: "loading", received, total };
@@ -133,6 +209,11 @@ function Broken() {
   );
 }
 
+/** While loading: the ring with the percentage where asked, otherwise the placeholder. */
+function Waiting({ state, progress }: { state: Loading; progress: boolean }) {
+  return progress ? <Progress received={state.received} total={state.total} /> : <Placeholder />;
+}
+
 function Progress({ received, total }: { received: number; total: number | undefined }) {
   const known = total !== undefined && total > 0;
   const value = percent(received, total);
@@ -148,7 +229,14 @@ function Progress({ received, total }: { received: number; total: number | undef
   );
 }
 
-function Picture(props: {
+/** Hidden while it loads, then faded in or shown at once. */
+function pictureLook(state: Loading | Shown): string {
+  if (state.phase === "loading") return " app-net-image__picture--hidden";
+  return state.fade ? " app-net-image__picture--fade-in" : "";
+}
+
+/** A picture the page's loader holds, shown from an object URL of its own. */
+function BlobPicture(props: {
   blob: Blob;
   fade: boolean;
   onSize: ((width: number, height: number) => void) | undefined;

@@ -9,7 +9,8 @@ const repoRoot = join(harnessDir, "..", "..", "..");
 
 /**
  * Builds the harness page with the app's own Vite config, public files and environment, into a
- * new folder under the system's temporary directory, and returns that folder.
+ * new folder under the system's temporary directory, and returns that folder. It registers the
+ * app's service worker as the app does, where the browser context lets it.
  */
 export async function buildReaderHarness(): Promise<string> {
   const outDir = await mkdtemp(join(tmpdir(), "reader-harness-"));
@@ -21,8 +22,6 @@ export async function buildReaderHarness(): Promise<string> {
     logLevel: "warn",
     // No source maps: nobody debugs this build, and they double its time.
     build: { outDir, emptyOutDir: true, sourcemap: false },
-    // The measured page keeps no files aside while it is measured.
-    define: { "import.meta.env.VITE_SERVICE_WORKER": JSON.stringify("off") },
   });
   return outDir;
 }

@@ -15,6 +15,7 @@ import { CapacitorBattery } from "./capacitor-battery";
 import { CapacitorClipboard } from "./capacitor-clipboard";
 import { CapacitorConnectivity } from "./capacitor-connectivity";
 import { capacitorHttpAdapter } from "./capacitor-http-adapter";
+import { androidPicturePath, CapacitorPictureHost } from "./capacitor-picture-host";
 import { CapacitorScreenAwake } from "./capacitor-screen-awake";
 import { CapacitorShare } from "./capacitor-share";
 import { CapacitorSystemAppearance } from "./capacitor-system-appearance";
@@ -27,11 +28,12 @@ import { CapacitorVolumeKeys } from "./capacitor-volume-keys";
  * file system, as in a browser: the app's origin is the same on every launch, so the boxes and the
  * picture cache stay in the app's private data and go with it when it is uninstalled. The
  * catalogue is asked directly through native HTTP; pictures come through the app's picture route,
- * which the Android project answers natively with the Referer (PictureRequestClient.java).
+ * which the Android project answers natively with the Referer from its own picture store
+ * (PictureRequestClient.java, PictureStore.java): the native side is the page's picture host.
  */
 export async function createCapacitorPlatform(): Promise<AppPlatform> {
   // The route PictureRequestClient answers, whatever the browser build was told.
-  const deployment = new DeploymentSettings({ pictureProxyPath: "/picture" });
+  const deployment = new DeploymentSettings({ pictureProxyPath: androidPicturePath });
   const appearance = new CapacitorSystemAppearance();
   return {
     ...(await pageStorage()),
@@ -40,6 +42,7 @@ export async function createCapacitorPlatform(): Promise<AppPlatform> {
     pictures: new WebPictureTransport(deployment, {
       "X-Picture-Referer": deployment.pictureReferer,
     }),
+    pictureHost: new CapacitorPictureHost(deployment.pictureReferer),
     catalogueTransport: new CatalogueTransport(capacitorHttpAdapter()),
     appearance,
     backChannel: new CapacitorBackChannel(),

@@ -2,8 +2,8 @@ import { registerSW } from "virtual:pwa-register";
 import { Log } from "@/services/log";
 import type { AppUpdates } from "../app-updates";
 
-/** "off" at build time: the page registers no service worker (test harnesses, measurements). */
-const registers = import.meta.env.VITE_SERVICE_WORKER !== "off";
+/** "off" at build time: the page registers no service worker. */
+export const registersServiceWorker = import.meta.env.VITE_SERVICE_WORKER !== "off";
 
 /** How often an open app asks whether a newer build has been deployed. */
 const CHECK_EVERY_MS = 60 * 60 * 1000;
@@ -18,7 +18,7 @@ const CHECK_EVERY_MS = 60 * 60 * 1000;
 export class WebAppUpdates implements AppUpdates {
   watch(listener: (reload: () => Promise<void>) => void): void {
     // Service workers exist only in secure contexts (https, or this machine).
-    if (!registers || !("serviceWorker" in navigator)) return;
+    if (!registersServiceWorker || !("serviceWorker" in navigator)) return;
     const reload = registerSW({
       onNeedRefresh: () => listener(() => reload(true)),
       onRegisteredSW: (_script, registration) => {

@@ -6,6 +6,7 @@ import {
   type PictureResponse,
   type PictureTransport,
 } from "../picture-transport";
+import { pictureRouteAddress } from "./picture-worker-messages";
 
 /**
  * Pictures in a page: it cannot send the Referer the picture hosts want, so every download goes
@@ -19,10 +20,9 @@ export class WebPictureTransport implements PictureTransport {
   ) {}
 
   async download(url: string, onProgress?: DownloadProgress): Promise<PictureResponse> {
-    const response = await fetch(
-      `${this.deployment.pictureProxyPath}?url=${encodeURIComponent(url)}`,
-      { headers: this.headers },
-    );
+    const response = await fetch(pictureRouteAddress(this.deployment.pictureProxyPath, url), {
+      headers: this.headers,
+    });
     const contentType = response.headers.get("content-type") ?? undefined;
     if (response.status !== 200 || !response.body) {
       await response.body?.cancel();

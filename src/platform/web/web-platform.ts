@@ -10,9 +10,10 @@ import { ensureToolkitBinding } from "../toolkit-binding";
 import { HistoryBackChannel } from "./history-back-channel";
 import { OpfsAppFiles } from "./opfs-app-files";
 import { OpfsCacheFiles } from "./opfs-cache-files";
+import { ServiceWorkerPictureHost } from "./service-worker-picture-host";
 import { WebAppCode } from "./web-app-code";
 import { WebAppLifecycle } from "./web-app-lifecycle";
-import { WebAppUpdates } from "./web-app-updates";
+import { registersServiceWorker, WebAppUpdates } from "./web-app-updates";
 import { WebBattery } from "./web-battery";
 import { WebClipboard } from "./web-clipboard";
 import { WebConnectivity } from "./web-connectivity";
@@ -28,7 +29,8 @@ import { WebVolumeKeys } from "./web-volume-keys";
 
 /**
  * The platform of the browser build: every directory is a folder of the origin-private files,
- * and the catalogue and the pictures are reached through the app's server.
+ * and the catalogue and the pictures are reached through the app's server; the service worker
+ * keeps the pictures once it controls the page.
  */
 export async function createWebPlatform(): Promise<AppPlatform> {
   // Plain http from another device: the browser keeps its private files from such a page.
@@ -41,6 +43,11 @@ export async function createWebPlatform(): Promise<AppPlatform> {
     deployment,
     packageInfo: async () => buildPackageInfo,
     pictures: new WebPictureTransport(deployment),
+    // Service workers exist only in secure contexts, which this is.
+    pictureHost:
+      registersServiceWorker && "serviceWorker" in navigator
+        ? new ServiceWorkerPictureHost(deployment)
+        : undefined,
     appearance,
     backChannel: history,
     address: history,

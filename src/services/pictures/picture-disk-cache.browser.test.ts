@@ -3,7 +3,7 @@ import { afterAll, expect, it } from "vitest";
 import { directoriesUnder } from "@/platform/directories";
 import type { PictureTransport } from "@/platform/picture-transport";
 import { OpfsCacheFiles } from "@/platform/web/opfs-cache-files";
-import { createPictureLoader } from "./picture-loader";
+import { createPictures } from "./pictures";
 
 const MIB = 1024 * 1024;
 
@@ -19,7 +19,7 @@ afterAll(async () => {
 
 it("keeps the origin-private picture cache within the limit setting, oldest pictures first", async () => {
   const limitMegabytes = observable.box(1);
-  const loader = await createPictureLoader(
+  const { loader } = await createPictures(
     {
       pictures: transport,
       cacheFiles: new OpfsCacheFiles(),

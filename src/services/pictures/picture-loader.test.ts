@@ -15,11 +15,8 @@ import {
   testDeployment,
 } from "@/platform/testing/deployment";
 import { WebPictureTransport } from "@/platform/web/web-picture-transport";
-import {
-  createPictureLoader,
-  PictureDownloadError,
-  PictureLoader,
-} from "@/services/pictures/picture-loader";
+import { PictureDownloadError, PictureLoader } from "@/services/pictures/picture-loader";
+import { createPictures } from "@/services/pictures/pictures";
 
 interface Arrival {
   path: string;
@@ -182,7 +179,7 @@ it("shares one download between loads of the same address", async () => {
 it("keeps pictures in memory and on disk, one file per address named by its MD5", async () => {
   const url = `${origin}/pic/封面.png?id=7`;
   const files = new NodeCacheFiles(root);
-  const loader = await createPictureLoader({
+  const { loader } = await createPictures({
     pictures: new NodePictureTransport(testDeployment()),
     cacheFiles: files,
     directories: directoriesUnder(root),

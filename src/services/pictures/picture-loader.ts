@@ -1,15 +1,13 @@
 import { LRUCache } from "lru-cache";
-import { reaction } from "mobx";
 import SparkMD5 from "spark-md5";
 import type { CacheFiles } from "@/platform/cache-files";
-import type { AppDirectories } from "@/platform/directories";
 import type {
   DownloadProgress,
   PictureResponse,
   PictureTransport,
 } from "@/platform/picture-transport";
 import { ArgumentError } from "@/services/log";
-import { DEFAULT_DISK_LIMIT_BYTES, PictureDiskCache } from "./picture-disk-cache";
+import { PictureDiskCache } from "./picture-disk-cache";
 
 /** A picture's bytes, ready for an element to show (each element makes its own object URL). */
 export interface LoadedPicture {
@@ -105,9 +103,10 @@ export class PictureLoader {
     await this.disk.clear();
   }
 
-  /** Settles when the disk writes started so far have finished (or failed). */
-  whenSaved(): Promise<void> {
-    return this.disk.whenSettled();
+  /** Settles when the loads under way and the disk writes started so far have finished (or failed). */
+  async whenSaved(): Promise<void> {
+    await Promise.allSettled([...this.pending.values()].map((load) => load.promise));
+    await this.disk.whenSettled();
   }
 
   private start(url: string): PendingLoad {
@@ -157,32 +156,4 @@ function picture(bytes: Uint8Array, contentType?: string): LoadedPicture {
     blob: new Blob([bytes as Uint8Array<ArrayBuffer>], { type }),
     byteSize: bytes.byteLength,
   };
-}
-
-/**
- * The app's loader from the platform's parts; the disk cache lives in its temporary directory and
- * follows `diskLimitMegabytes` (a setting) whenever it changes.
- */
-export async function createPictureLoader(
-  parts: { pictures: PictureTransport; cacheFiles: CacheFiles; directories: AppDirectories },
-  diskLimitMegabytes?: () => number,
-): Promise<PictureLoader> {
-  const loader = new PictureLoader(
-    parts.pictures,
-    parts.cacheFiles,
-    await parts.directories.temporary(),
-  );
-  if (diskLimitMegabytes) {
-    reaction(diskLimitMegabytes, (megabytes) => loader.setDiskLimit(diskLimitBytes(megabytes)), {
-      fireImmediately: true,
-    });
-  }
-  return loader;
-}
-
-/** A limit in megabytes as bytes; one that is not a positive number gives the default. */
-function diskLimitBytes(megabytes: number): number {
-  return Number.isFinite(megabytes) && megabytes > 0
-    ? megabytes * 1024 * 1024
-    : DEFAULT_DISK_LIMIT_BYTES;
 }

@@ -1,7 +1,7 @@
 import { imageSize } from "image-size";
 import { LRUCache } from "lru-cache";
 import { registry } from "@/framework";
-import { PictureLoader } from "./picture-loader";
+import { Pictures } from "./pictures";
 
 /** A picture's natural size, in its own pixels. */
 export interface PictureSize {
@@ -20,25 +20,55 @@ export function knownPictureSize(url: string): PictureSize | undefined {
 /**
  * Starts loading the picture at `url` before anything shows it, the way a shown picture would
  * load (memory, then the disk cache, then a download), so it is there when it is reached; and
- * gives its natural size, read from the picture's own header, so its box can take that size
- * before it is drawn. Fails when the picture cannot be loaded; a picture whose header tells no
- * size gives undefined.
+ * gives its natural size, so its box can take that size before it is drawn. Fails when the
+ * picture cannot be loaded; a picture that tells no size gives undefined.
  */
 export async function preloadPicture(url: string): Promise<PictureSize | undefined> {
-  const picture = await registry.find(PictureLoader).load(url);
+  const pictures = registry.find(Pictures);
+  const address = pictures.addressOf(url);
+  const size = await (address === undefined
+    ? sizeFromLoader(pictures, url)
+    : sizeFromHost(pictures, url, address));
+  if (size) sizes.set(url, size);
+  return size;
+}
+
+/**
+ * Where a host answers picture addresses, an image element asks it: the browser keeps what it
+ * loaded for the `<img>` that shows it later, and knows the size (turned as EXIF says) on load.
+ */
+function sizeFromHost(
+  pictures: Pictures,
+  url: string,
+  address: string,
+): Promise<PictureSize | undefined> {
+  return new Promise((resolve, reject) => {
+    const image = new Image();
+    image.decoding = "async";
+    image.fetchPriority = "low";
+    image.onload = () => {
+      pictures.markShown(url);
+      const { naturalWidth: width, naturalHeight: height } = image;
+      resolve(width > 0 && height > 0 ? { width, height } : undefined);
+    };
+    image.onerror = () => reject(new Error(`the picture ${url} did not load`));
+    image.src = address;
+  });
+}
+
+/** Through the page's own loader, the size is read from the picture's header. */
+async function sizeFromLoader(pictures: Pictures, url: string): Promise<PictureSize | undefined> {
+  const picture = await pictures.loader.load(url);
   const known = sizes.get(url);
   if (known) return known;
-  let size: PictureSize | undefined;
   try {
     const header = imageSize(new Uint8Array(await picture.blob.arrayBuffer()));
     // Pictures are drawn turned as their EXIF orientation says; 5 to 8 turn them a quarter.
     const turned = (header.orientation ?? 1) >= 5;
     const [width, height] = turned ? [header.height, header.width] : [header.width, header.height];
-    size = width > 0 && height > 0 ? { width, height } : undefined;
+    return width > 0 && height > 0 ? { width, height } : undefined;
   } catch {
     // Not a format the header reader knows: the picture's box learns its size once it is drawn.
-    size = undefined;
+    return undefined;
   }
-  if (size) sizes.set(url, size);
-  return size;
 }

@@ -1,7 +1,7 @@
 import { Button } from "antd-mobile";
 import { registry } from "@/framework";
 import { Log } from "@/services/log";
-import { PictureLoader } from "@/services/pictures/picture-loader";
+import { Pictures } from "@/services/pictures/pictures";
 import { AppStyle } from "@/services/style/app-style";
 import { showToast } from "@/services/utils/toast";
 import { type OverlayCloser, showDialog } from "@/widgets/overlays";
@@ -15,7 +15,7 @@ export function showFreeSpaceDialog(): OverlayCloser {
   const clear = async () => {
     dialog?.close();
     try {
-      await registry.find(PictureLoader).clearCache();
+      await registry.find(Pictures).clearCache();
       showToast("已清除图片缓存");
     } catch (error) {
       Log.logPrint(error);

@@ -1,5 +1,5 @@
 import type { AddressInfo } from "node:net";
-import { autorun } from "mobx";
+import { autorun, when } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { DateTime } from "@/box";
 import { registry } from "@/framework";
@@ -187,7 +187,8 @@ async function registered(controller: ComicReaderController) {
   const moves = attachLayouts(controller);
   registry.put(controller, controller.comicUuid);
   opened.push(controller);
-  await vi.waitFor(() => expect(controller.showLoading).toBe(false));
+  // At once, not at a poll: the loaded chapter's restore is only 100 ms away.
+  await when(() => !controller.showLoading);
   return { controller, moves };
 }
 
@@ -312,6 +313,14 @@ describe("turning pages and chapters", () => {
     controller.nextPage();
     await sleep(200);
     expect(moves).toEqual(["item 1"]);
+  });
+
+  it("does not undo the reader's own scroll made before the loaded chapter's first page is restored", async () => {
+    const { controller, moves } = await openReader({ at: { restoreIndex: 2, restoreOffset: 0.5 } });
+    controller.readerMoved();
+    await sleep(200);
+    expect(moves).toEqual([]);
+    expect(controller.currentIndex).toBe(2);
   });
 
   it("stops at both ends of the comic with a toast and logs each turn", async () => {

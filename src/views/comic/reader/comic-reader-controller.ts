@@ -22,6 +22,7 @@ import { BaseController } from "@/services/controller/base-controller";
 import { DBService } from "@/services/db/db-service";
 import { Exception, Log } from "@/services/log";
 import { knownPictureSize } from "@/services/pictures/picture-preload";
+import { Pictures } from "@/services/pictures/pictures";
 import { getComicChapterDetail, getComicDetail } from "@/services/requests/http/http-api";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { UserService } from "@/services/user/user-service";
@@ -68,6 +69,8 @@ const historyRestMs = 1000;
 /** After a change of direction, the new layout is on screen by then. */
 const directionRestoreDelayMs = 200;
 const pageAnimationMs = 200;
+/** Pictures asked for as soon as a chapter's addresses arrive: about what a first screen shows. */
+const earlyPictureCount = 4;
 
 /** How far down its picture a link's page was left, when the reading stopped at that page. */
 function storedOffset(link: ComicReaderLink): number {
@@ -315,6 +318,12 @@ export class ComicReaderController extends BaseController {
       // The reader moved on to another chapter meanwhile: that chapter's load decides.
       if (index !== this.chapterIndex) return;
       const page = this.restoreIndex;
+      // Their downloads run while the layout is built.
+      registry
+        .find(Pictures)
+        .startEarly(
+          (result.pics ?? []).slice(page, page + earlyPictureCount).map((pic) => pic.imgUrl ?? ""),
+        );
       const offset = this.restoreOffset;
       runInAction(() => {
         this.currentIndex = page;
@@ -669,6 +678,14 @@ export class ComicReaderController extends BaseController {
       if (this.restoreIndex === page) this.restoreIndex = 0;
     }, ms);
     this.restoreTimer = timer;
+  }
+
+  /**
+   * The reader moved the strip with a finger, the wheel or a key: the place a loaded chapter is
+   * still to be put at would undo that, and is given up.
+   */
+  readerMoved(): void {
+    this.cancelRestore();
   }
 
   private cancelRestore(): void {

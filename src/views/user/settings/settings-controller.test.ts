@@ -6,6 +6,7 @@ import { BackupFormatError } from "@/models/db/library-backup";
 import { NodeCacheFiles } from "@/platform/node/node-cache-files";
 import { DBService } from "@/services/db/db-service";
 import { PictureLoader } from "@/services/pictures/picture-loader";
+import { Pictures } from "@/services/pictures/pictures";
 import { UserService } from "@/services/user/user-service";
 import { shownToasts } from "@/services/utils/toast";
 import { appFolder, type LaunchedApp, launchApp } from "@/testing/app-launch";
@@ -104,10 +105,12 @@ describe("SettingsController", () => {
 
   it("says so when the picture cache cannot be counted or cleared, and counts again anyway", async () => {
     provide(
-      new PictureLoader(
-        app.platform.pictures,
-        new RefusingCacheFiles(folder.root),
-        join(folder.root, "tmp"),
+      new Pictures(
+        new PictureLoader(
+          app.platform.pictures,
+          new RefusingCacheFiles(folder.root),
+          join(folder.root, "tmp"),
+        ),
       ),
     );
     const controller = await opened();

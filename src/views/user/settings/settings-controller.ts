@@ -5,7 +5,7 @@ import { DeviceServices } from "@/platform/device-services";
 import { DBService } from "@/services/db/db-service";
 import type { RestoreSummary } from "@/services/db/library-boxes";
 import { Exception, Log } from "@/services/log";
-import { PictureLoader } from "@/services/pictures/picture-loader";
+import { Pictures } from "@/services/pictures/pictures";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { LocalStorageService } from "@/services/system/local-storage-service";
 import { showToast } from "@/services/utils/toast";
@@ -68,7 +68,7 @@ export class SettingsController {
   }
 
   getImageCachedSize(): Promise<void> {
-    return this.count("imageCacheSize", () => registry.find(PictureLoader).cacheSize());
+    return this.count("imageCacheSize", () => registry.find(Pictures).cacheSize());
   }
 
   getNovelCachedSize(): Promise<void> {
@@ -77,7 +77,7 @@ export class SettingsController {
 
   /** Empties the picture cache, in memory and on disk, then counts again whatever happened. */
   async cleanImageCache(): Promise<void> {
-    if (!(await succeeds(() => registry.find(PictureLoader).clearCache()))) showToast("清除失败");
+    if (!(await succeeds(() => registry.find(Pictures).clearCache()))) showToast("清除失败");
     await this.getImageCachedSize();
   }
 

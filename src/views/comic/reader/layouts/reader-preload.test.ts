@@ -10,6 +10,7 @@ import { NodePictureTransport } from "@/platform/node/node-picture-transport";
 import { testDeployment } from "@/platform/testing/deployment";
 import { PictureLoader } from "@/services/pictures/picture-loader";
 import { type PictureSize, preloadPicture } from "@/services/pictures/picture-preload";
+import { Pictures } from "@/services/pictures/pictures";
 import { provide } from "@/testing/provide";
 import { PreloadQueue, picturesAhead } from "./reader-preload";
 
@@ -73,7 +74,13 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   root = await mkdtemp(join(tmpdir(), "preload-"));
   provide(
-    new PictureLoader(new NodePictureTransport(testDeployment()), new NodeCacheFiles(root), "tmp"),
+    new Pictures(
+      new PictureLoader(
+        new NodePictureTransport(testDeployment()),
+        new NodeCacheFiles(root),
+        "tmp",
+      ),
+    ),
   );
 });
 

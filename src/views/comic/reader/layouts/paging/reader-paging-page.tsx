@@ -13,6 +13,9 @@ interface PagingSpreadProps {
 /** A page's proportions until its own are known: most comic pages are about this. */
 const pageRatioGuess = 2 / 3;
 
+/** The chapter's first pages are wanted before anything else. */
+const firstPagesFirst = 2;
+
 /**
  * What one slide shows: a page, or two side by side in reading order (right to left, the first
  * on the right: the slide's direction does that). It sits in the slide's zoom container as the
@@ -94,6 +97,7 @@ function Page(props: {
       fit="contain"
       borderRadius={0}
       progress
+      priority={page < firstPagesFirst ? "high" : undefined}
       aspectRatio={ratio}
       width={props.width}
       height={props.height}

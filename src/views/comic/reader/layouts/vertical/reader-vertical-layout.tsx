@@ -26,6 +26,8 @@ import "./reader-vertical-layout.css";
 
 /** The least height of a picture's box until its own size is known. */
 const minPictureHeight = 200;
+/** The chapter's first pictures are fetched before the page's other requests. */
+const firstPictures = 2;
 
 /**
  * Rendered beyond the viewport: about one page above (scrolling back) and two below, so the next
@@ -96,8 +98,11 @@ function VerticalStrip({
     const view = layer?.parentElement;
     if (!scroller || !view) return;
     jumps.width = () => scroller.clientWidth;
-    // The reader's own finger, wheel or key lets a held jump go.
-    const release = () => jumps.release();
+    // The reader's own finger, wheel or key lets a held jump go, and one still to come.
+    const release = () => {
+      jumps.release();
+      controller.readerMoved();
+    };
     const reasons = ["pointerdown", "wheel", "keydown"] as const;
     for (const reason of reasons) scroller.addEventListener(reason, release, { passive: true });
     // Every move is a jump of the list to a picture (and a distance into it), so no move undoes
@@ -263,6 +268,7 @@ const VerticalPicture = observer(function VerticalPicture({
       fit="fitWidth"
       borderRadius={0}
       progress
+      priority={index < firstPictures ? "high" : undefined}
       aspectRatio={ratio ?? guess}
       style={ratio === undefined ? { minHeight: minPictureHeight } : undefined}
       onSize={(width, height) => {
@@ -326,30 +332,43 @@ function usePreloadAhead(
   }, [controller, pics, ratios, scroller]);
 }
 
+/** The shortest time between two position reports. */
+const REPORT_EVERY_MS = 100;
+
 /**
- * Reports where the built pictures are, relative to the scroller, at most once a frame: on
- * scrolling, when the built items change and when their sizes do. The report runs in a task of
- * its own just after the frame is drawn: the layout is fresh then (reading it costs nothing)
- * and the page change it may bring is not drawn in the same, already busy, frame.
+ * Reports where the built pictures are, relative to the scroller, at most every tenth of a second
+ * (a report may change the page, which renders the reader's bars): on scrolling, when the built
+ * items change and when their sizes do. The report runs in a task of its own just after a frame
+ * is drawn: the layout is fresh then (reading it costs nothing) and the page change it may bring
+ * is not drawn in the same, already busy, frame.
  */
 function usePositionReports(
   scroller: HTMLElement | null,
   layer: HTMLElement | null,
   listener: ItemPositionsListener,
 ): () => void {
-  const pending = useRef<{ frame?: number; task?: ReturnType<typeof setTimeout> }>({});
+  const pending = useRef<{ frame?: number; task?: ReturnType<typeof setTimeout>; at?: number }>({});
   const schedule = useCallback(() => {
     const current = pending.current;
     const view = layer?.parentElement;
     if (!scroller || !view || current.frame !== undefined || current.task !== undefined) return;
-    current.frame = requestAnimationFrame(() => {
-      current.frame = undefined;
-      current.task = setTimeout(() => {
-        current.task = undefined;
-        const positions = measurePositions(view, scroller);
-        if (positions) listener.report(positions);
-      }, 0);
-    });
+    const report = () => {
+      current.task = undefined;
+      current.at = performance.now();
+      const positions = measurePositions(view, scroller);
+      if (positions) listener.report(positions);
+    };
+    const afterFrame = () => {
+      current.task = undefined;
+      current.frame = requestAnimationFrame(() => {
+        current.frame = undefined;
+        current.task = setTimeout(report, 0);
+      });
+    };
+    current.task = setTimeout(
+      afterFrame,
+      Math.max(0, (current.at ?? 0) + REPORT_EVERY_MS - performance.now()),
+    );
   }, [scroller, layer, listener]);
 
   useEffect(() => {

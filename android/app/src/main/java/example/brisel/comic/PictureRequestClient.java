@@ -8,36 +8,39 @@ import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeWebViewClient;
 import java.io.ByteArrayInputStream;
 import java.io.IOException;
-import java.net.HttpURLConnection;
-import java.net.URL;
+import java.nio.charset.StandardCharsets;
 import java.util.HashMap;
 import java.util.Locale;
 import java.util.Map;
 
 /**
  * The app's picture route on the device. A page cannot send the Referer that the picture hosts
- * require, so the web app asks its own origin for "/picture?url=ADDRESS" (with the Referer to send
- * in the "X-Picture-Referer" header); in a browser the app's server answers that, and here this
- * client does, downloading ADDRESS natively and streaming the body straight to the page.
+ * require, so the web app asks its own origin for "/picture?url=ADDRESS&referer=REFERER" (an
+ * {@code <img>} can say no more than its address; a fetch may carry the Referer in the
+ * "X-Picture-Referer" header instead). In a browser the app's service worker and server answer
+ * that; here this client does, from the app's picture store (memory, the cache folder, a download
+ * retried), so the picture's bytes never pass through the page's script. The page hears how the
+ * download goes, and asks for the cache's size, clearing and limit, through PictureCachePlugin.
  *
  * Rules, the same as the server's route: GET only; ADDRESS and the Referer must be http(s)
- * addresses; only a 200 answer carries a body (any other status comes back empty, a redirect to
- * another scheme or a failure to connect as 502). Everything else goes to Capacitor's own client.
+ * addresses; only a picture is answered 200, anything else 400 (no address) or 502 (no picture
+ * after every attempt). Everything else goes to Capacitor's own client.
  *
- * WebView asks for intercepted requests on a background thread, so the connection may block
- * there; the body is read by WebView as the page consumes it.
+ * WebView asks for intercepted requests on a background thread, so the store may block there.
  */
 public class PictureRequestClient extends BridgeWebViewClient {
 
     private static final String PATH = "/picture";
     private static final String REFERER_HEADER = "x-picture-referer";
-    private static final int TIMEOUT_MS = 20_000;
+    private static final String REFERER_PARAMETER = "referer";
 
     private final String appHost;
+    private final PictureStore store;
 
     public PictureRequestClient(Bridge bridge) {
         super(bridge);
         appHost = Uri.parse(bridge.getLocalUrl()).getHost();
+        store = PictureStore.of(bridge.getContext());
     }
 
     @Override
@@ -46,47 +49,18 @@ public class PictureRequestClient extends BridgeWebViewClient {
         boolean ours =
             "GET".equals(request.getMethod()) && appHost != null && appHost.equals(uri.getHost()) && PATH.equals(uri.getPath());
         if (!ours) return super.shouldInterceptRequest(view, request);
-        return download(uri.getQueryParameter("url"), header(request, REFERER_HEADER));
-    }
-
-    private static WebResourceResponse download(String address, String referer) {
-        URL url = webAddress(address);
-        if (url == null) return empty(400, "Bad Request");
-        HttpURLConnection connection = null;
+        String address = uri.getQueryParameter("url");
+        if (PictureStore.webAddress(address) == null) return empty(400, "Bad Request");
+        String referer = header(request, REFERER_HEADER);
+        if (referer == null) referer = uri.getQueryParameter(REFERER_PARAMETER);
         try {
-            connection = (HttpURLConnection) url.openConnection();
-            connection.setConnectTimeout(TIMEOUT_MS);
-            connection.setReadTimeout(TIMEOUT_MS);
-            connection.setRequestProperty("Accept", "image/*");
-            if (webAddress(referer) != null) connection.setRequestProperty("Referer", referer);
-            int status = connection.getResponseCode();
-            if (status != 200) {
-                connection.disconnect();
-                // WebView takes no redirect here, and an upstream's odd code means a bad gateway.
-                return status >= 400 && status <= 599 ? empty(status, "Upstream Error") : empty(502, "Bad Gateway");
-            }
+            byte[] picture = store.picture(address, referer);
             Map<String, String> headers = new HashMap<>();
-            // The int form: the long one needs API 24, and no picture is 2 GB.
-            int length = connection.getContentLength();
-            if (length > 0) headers.put("Content-Length", Integer.toString(length));
-            // The app keeps its own picture cache.
-            headers.put("Cache-Control", "no-store");
-            return new WebResourceResponse(mimeType(connection.getContentType()), null, 200, "OK", headers, connection.getInputStream());
+            // No "no-store": the WebView would not show a picture it holds again at once.
+            headers.put("Content-Length", Integer.toString(picture.length));
+            return new WebResourceResponse(pictureType(picture), null, 200, "OK", headers, new ByteArrayInputStream(picture));
         } catch (IOException | RuntimeException e) {
-            if (connection != null) connection.disconnect();
             return empty(502, "Bad Gateway");
-        }
-    }
-
-    /** `address` as an http(s) URL, or null for anything else (other schemes could do more than fetch a picture). */
-    private static URL webAddress(String address) {
-        if (address == null) return null;
-        try {
-            URL url = new URL(address);
-            String protocol = url.getProtocol();
-            return ("http".equals(protocol) || "https".equals(protocol)) && !url.getHost().isEmpty() ? url : null;
-        } catch (IOException e) {
-            return null;
         }
     }
 
@@ -98,9 +72,25 @@ public class PictureRequestClient extends BridgeWebViewClient {
         return null;
     }
 
-    private static String mimeType(String contentType) {
-        if (contentType == null || contentType.isEmpty()) return "application/octet-stream";
-        return contentType.split(";", 2)[0].trim();
+    /** The picture's type by its first bytes (the cache keeps only the bytes). */
+    static String pictureType(byte[] bytes) {
+        if (startsWith(bytes, 0, new byte[] { (byte) 0x89, 'P', 'N', 'G' })) return "image/png";
+        if (startsWith(bytes, 0, new byte[] { (byte) 0xff, (byte) 0xd8, (byte) 0xff })) return "image/jpeg";
+        if (startsWith(bytes, 0, "GIF8".getBytes(StandardCharsets.US_ASCII))) return "image/gif";
+        if (startsWith(bytes, 0, "RIFF".getBytes(StandardCharsets.US_ASCII)) && startsWith(bytes, 8, "WEBP".getBytes(StandardCharsets.US_ASCII))) {
+            return "image/webp";
+        }
+        if (startsWith(bytes, 4, "ftypavif".getBytes(StandardCharsets.US_ASCII))) return "image/avif";
+        if (startsWith(bytes, 0, "BM".getBytes(StandardCharsets.US_ASCII))) return "image/bmp";
+        return "application/octet-stream";
+    }
+
+    private static boolean startsWith(byte[] bytes, int offset, byte[] prefix) {
+        if (bytes.length < offset + prefix.length) return false;
+        for (int index = 0; index < prefix.length; index++) {
+            if (bytes[offset + index] != prefix[index]) return false;
+        }
+        return true;
     }
 
     private static WebResourceResponse empty(int status, String reason) {
