@@ -115,7 +115,10 @@ function AddressedPicture({
           setState((previous) => (loading ? { phase: "completed", fade: true } : previous));
           onSize?.(event.currentTarget.naturalWidth, event.currentTarget.naturalHeight);
         }}
-        onError={() => setState({ phase: "failed" })}
+        onError={() => {
+          pictures.markFailed(url);
+          setState({ phase: "failed" });
+        }}
       />
       {state.phase === "loading" && <Waiting state={state} progress={progress} />}
     </>
@@ -147,13 +150,14 @@ function LoaderPicture({ url, progress, onSize, pictures }: PictureProps) {
         if (active) setState({ phase: "completed", picture, fade: true });
       },
       () => {
+        pictures.markFailed(url);
         if (active) setState({ phase: "failed" });
       },
     );
     return () => {
       active = false;
     };
-  }, [loader, url, progress, loading]);
+  }, [pictures, loader, url, progress, loading]);
 
   switch (state.phase) {
     case "loading":

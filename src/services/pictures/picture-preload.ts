@@ -25,6 +25,8 @@ export function knownPictureSize(url: string): PictureSize | undefined {
  */
 export async function preloadPicture(url: string): Promise<PictureSize | undefined> {
   const pictures = registry.find(Pictures);
+  // One that the page gave up on stays so until the reader asks for it again.
+  if (pictures.failedLately(url)) return undefined;
   const address = pictures.addressOf(url);
   const size = await (address === undefined
     ? sizeFromLoader(pictures, url)
@@ -51,14 +53,20 @@ function sizeFromHost(
       const { naturalWidth: width, naturalHeight: height } = image;
       resolve(width > 0 && height > 0 ? { width, height } : undefined);
     };
-    image.onerror = () => reject(new Error(`the picture ${url} did not load`));
+    image.onerror = () => {
+      pictures.markFailed(url);
+      reject(new Error(`the picture ${url} did not load`));
+    };
     image.src = address;
   });
 }
 
 /** Through the page's own loader, the size is read from the picture's header. */
 async function sizeFromLoader(pictures: Pictures, url: string): Promise<PictureSize | undefined> {
-  const picture = await pictures.loader.load(url);
+  const picture = await pictures.loader.load(url).catch((error: unknown) => {
+    pictures.markFailed(url);
+    throw error;
+  });
   const known = sizes.get(url);
   if (known) return known;
   try {

@@ -26,6 +26,8 @@ export class Pictures {
   private readonly progress = new Map<string, Set<DownloadProgress>>();
   /** The pictures this page has had from the host lately: its memory and the browser's hold them. */
   private readonly shown = new LRUCache<string, true>({ max: SHOWN_REMEMBERED });
+  /** The pictures whose last load gave up: nothing loads them again in the background. */
+  private readonly failed = new LRUCache<string, true>({ max: SHOWN_REMEMBERED });
 
   constructor(
     /** The page's own loader, for while no host answers. */
@@ -50,6 +52,17 @@ export class Pictures {
   /** The host gave the page the picture at `url`. */
   markShown(url: string): void {
     this.shown.set(url, true);
+    this.failed.delete(url);
+  }
+
+  /** A load of the picture at `url` gave up after its retries. */
+  markFailed(url: string): void {
+    this.failed.set(url, true);
+  }
+
+  /** Whether the last load of the picture at `url` gave up, so loading ahead leaves it alone. */
+  failedLately(url: string): boolean {
+    return this.failed.get(url) === true;
   }
 
   /** Hears the host's reports on the download of `url`; returns the stop. */

@@ -111,13 +111,11 @@ describe("PreloadQueue", () => {
       "missing.png": undefined,
       "30x90.png": { width: 30, height: 90 },
     });
-    // The loader tries a missing picture four times; everything else once, in the order wanted.
-    expect(arrivals.filter((path) => path !== "/missing.png")).toEqual([
-      "/80x120.png",
-      "/120x80.png",
-      "/bad.png",
-      "/30x90.png",
-    ]);
+    // The loader tries a missing picture four times; everything else once, in the order wanted
+    // (the first two start together, so either may reach the server first).
+    const once = arrivals.filter((path) => path !== "/missing.png");
+    expect(new Set(once.slice(0, 2))).toEqual(new Set(["/80x120.png", "/120x80.png"]));
+    expect(once.slice(2)).toEqual(["/bad.png", "/30x90.png"]);
     expect(mostAtOnce).toBe(2);
   });
 
@@ -136,7 +134,9 @@ describe("PreloadQueue", () => {
     // The reader moved on: the two not started yet are not wanted any more.
     queue.want([`${origin}/9x9.png`]);
     await done;
-    expect(arrivals).toEqual(["/1x1.png", "/2x2.png", "/9x9.png"]);
+    // The two started together may reach the server in either order.
+    expect(new Set(arrivals.slice(0, 2))).toEqual(new Set(["/1x1.png", "/2x2.png"]));
+    expect(arrivals.slice(2)).toEqual(["/9x9.png"]);
 
     const late = new PreloadQueue((url) => told.push(url));
     late.want([`${origin}/5x5.png`]);
@@ -144,6 +144,6 @@ describe("PreloadQueue", () => {
     // A load of the same picture, started after the queue's, settles after it.
     await preloadPicture(`${origin}/5x5.png`);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(told).toEqual(["1x1.png", "2x2.png", "9x9.png"]);
+    expect(told.toSorted()).toEqual(["1x1.png", "2x2.png", "9x9.png"]);
   });
 });
