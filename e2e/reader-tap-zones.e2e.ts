@@ -42,10 +42,14 @@ async function drawnZones(page: Page): Promise<DrawnZone[]> {
   const handle = await page.waitForFunction(() => {
     const zones = [...document.querySelectorAll<HTMLElement>(".app-reader-tap-zone")];
     if (zones.length === 0) return undefined;
-    return zones.map((zone) => {
+    const drawn = zones.map((zone) => {
       const { x, y, width, height } = zone.getBoundingClientRect();
       return { turn: zone.dataset.turn ?? "menu", x, y, width, height };
     });
+    // Measured once the reader's page has slid in: the zones then span the view's width.
+    const left = Math.min(...drawn.map((zone) => zone.x));
+    const right = Math.max(...drawn.map((zone) => zone.x + zone.width));
+    return Math.abs(left) < 0.5 && Math.abs(right - innerWidth) < 0.5 ? drawn : undefined;
   });
   return (await handle.jsonValue()) as DrawnZone[];
 }
