@@ -345,7 +345,7 @@ describe("the home shell on a phone", () => {
 
     await touchDrag(page, { x: 180, y: 650 }, { x: 180, y: 350 });
     const scrolled = await restingScrollTop(page, 0);
-    await page.mouse.click(70, 400);
+    await page.touchscreen.tap(70, 400);
     await page.locator(".app-route").nth(1).locator(".app-detail-scroller").waitFor();
     await page.goBack();
     await expect.poll(() => page.locator(".app-route").count()).toBe(1);

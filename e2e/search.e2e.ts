@@ -202,7 +202,8 @@ describe("the search screen on a phone", () => {
       expect(await top(page).getByText("搜索历史").count()).toBe(0);
       for (const text of ["仙", "斗罗", "仙"]) {
         await field(page).fill(text);
-        await page.keyboard.press("Enter");
+        // On the field itself: the last search may have taken the focus away as it drew.
+        await field(page).press("Enter");
         await expect.poll(() => searches.at(-1)).toEqual({ key: text, page: 1 });
       }
       await top(page).locator(".app-search-hot-word").first().waitFor({ state: "detached" });
