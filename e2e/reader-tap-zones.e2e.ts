@@ -39,18 +39,28 @@ interface DrawnZone {
 
 /** The zones the overlay draws, read the moment it shows (the first touch takes it away). */
 async function drawnZones(page: Page): Promise<DrawnZone[]> {
-  const handle = await page.waitForFunction(() => {
-    const zones = [...document.querySelectorAll<HTMLElement>(".app-reader-tap-zone")];
-    if (zones.length === 0) return undefined;
-    const drawn = zones.map((zone) => {
-      const { x, y, width, height } = zone.getBoundingClientRect();
-      return { turn: zone.dataset.turn ?? "menu", x, y, width, height };
-    });
-    // Measured once the reader's page has slid in: the zones then span the view's width.
-    const left = Math.min(...drawn.map((zone) => zone.x));
-    const right = Math.max(...drawn.map((zone) => zone.x + zone.width));
-    return Math.abs(left) < 0.5 && Math.abs(right - innerWidth) < 0.5 ? drawn : undefined;
-  });
+  const handle = await page.waitForFunction(
+    () => {
+      const zones = [...document.querySelectorAll<HTMLElement>(".app-reader-tap-zone")];
+      if (zones.length === 0) return undefined;
+      const drawn = zones.map((zone) => {
+        const { x, y, width, height } = zone.getBoundingClientRect();
+        return { turn: zone.dataset.turn ?? "menu", x, y, width, height };
+      });
+      // Measured once the reader's page has slid in: the zones span the view's width and stay
+      // where they were a frame before.
+      const left = Math.min(...drawn.map((zone) => zone.x));
+      const right = Math.max(...drawn.map((zone) => zone.x + zone.width));
+      const seen = JSON.stringify(drawn);
+      const still = (window as { lastZones?: string }).lastZones === seen;
+      (window as { lastZones?: string }).lastZones = seen;
+      return still && Math.abs(left) < 0.01 && Math.abs(right - innerWidth) < 0.01
+        ? drawn
+        : undefined;
+    },
+    undefined,
+    { polling: "raf" },
+  );
   return (await handle.jsonValue()) as DrawnZone[];
 }
 
