@@ -1,22 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningApp, startAppServer } from "./support/app-server";
-import { launchBrowser, newPhoneContext } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { startAppServer } from "./support/app-server";
+import { newPhoneContext, serverAndBrowser } from "./support/browser";
 import { agreeToStatement } from "./support/statement";
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  // The demo announces a newer version, so the update dialog shows too.
-  app = await startAppServer({ demo: { appVersion: "9.0.0" } });
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+// The demo announces a newer version, so the update dialog shows too.
+const running = serverAndBrowser(() => startAppServer({ demo: { appVersion: "9.0.0" } }));
 
 /**
  * What an audit of the page would flag: dialogs without a name, and regions that scroll but that
@@ -56,9 +45,9 @@ function auditFindings(page: Page): Promise<string[]> {
 
 describe("what assistive technology and keyboards find", () => {
   it("names every dialog and sheet by its title and lets the keyboard reach scrolling text", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(running.browser);
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(running.server.url);
 
     const statement = page.getByRole("dialog", { name: "免责声明" });
     await statement.waitFor();

@@ -1,29 +1,19 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { ComicHistory } from "@/models/db/comic-history";
 import { demoDefaults } from "../server/demo";
 import { DemoCatalogue, type DemoComic, stripComicPosition } from "../server/demo/catalogue";
-import { type RunningApp, startAppServer } from "./support/app-server";
+import { startAppServer } from "./support/app-server";
 import { tapAreaCover } from "./support/area";
-import { installingPhone, launchBrowser, saveScreenshot } from "./support/browser";
+import { installingPhone, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { openPhoneApp } from "./support/phone-app";
 import { storedBox } from "./support/stored-box";
 import { stripAtRest } from "./support/strip";
 import { touchDrag } from "./support/touch";
 
-let app: RunningApp;
-let browser: Browser;
 const catalogue = new DemoCatalogue(demoDefaults.seed);
 
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = serverAndBrowser(() => startAppServer());
 
 const routes = (page: Page) => page.locator(".app-route").count();
 const detail = (page: Page) => page.locator(".app-route").nth(1);
@@ -81,7 +71,9 @@ function stripComic(): { comic: DemoComic; chapterTitle: string; pictures: numbe
 describe("picking up where the reading stopped", () => {
   it("reopens picture 5 of chapter 3 half-way down, from 续看 and from a reload", async () => {
     const { comic, chapterTitle, pictures } = stripComic();
-    const { page, context, errors } = await openPhoneApp(browser, app.url, { dark: true });
+    const { page, context, errors } = await openPhoneApp(running.browser, running.server.url, {
+      dark: true,
+    });
     await tapAreaCover(page, comic.position);
     const continueButton = detail(page).locator(".app-detail-continue");
     await expect.poll(() => continueButton.textContent()).toBe("开始阅读");
@@ -135,9 +127,9 @@ describe("picking up where the reading stopped", () => {
 
   it("shows the reader's error view for a link whose chapter the comic does not have", async () => {
     const { comic } = stripComic();
-    const { page, context, errors } = await openPhoneApp(browser, app.url);
+    const { page, context, errors } = await openPhoneApp(running.browser, running.server.url);
     await page.goto(
-      new URL(`/comic/reader?comic=${comic.comicUuid}&chapter=1&page=3`, app.url).href,
+      new URL(`/comic/reader?comic=${comic.comicUuid}&chapter=1&page=3`, running.server.url).href,
     );
     await page.getByText(/这部漫画没有这一话/).waitFor();
     await page.waitForTimeout(450);
@@ -152,12 +144,12 @@ describe("picking up where the reading stopped", () => {
   it("reopens a reader link reloaded without a network as its error view, and the place once it is back", async () => {
     const { comic, pictures } = stripComic();
     const chapterId = catalogue.chapter(comic, 3).chapterId;
-    const context = await browser.newContext({ ...installingPhone });
+    const context = await running.browser.newContext({ ...installingPhone });
     const link = new URL(
       `/comic/reader?comic=${comic.comicUuid}&chapter=${chapterId}&page=2`,
-      app.url,
+      running.server.url,
     );
-    const { page, errors } = await openPhoneApp(browser, link.href, { context });
+    const { page, errors } = await openPhoneApp(running.browser, link.href, { context });
     await expect.poll(() => counter(page)).toBe(`2 / ${pictures}`);
     // The app's files are kept by its service worker by now.
     await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state);

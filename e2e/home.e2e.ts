@@ -1,22 +1,11 @@
-import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningApp, startAppServer } from "./support/app-server";
-import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
+import type { BrowserContext, Page, Request, Route } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { startAppServer } from "./support/app-server";
+import { newPhoneContext, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { agreeToStatement } from "./support/statement";
 import { touchDrag } from "./support/touch";
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = serverAndBrowser(() => startAppServer());
 
 interface ListRequest {
   aid: number;
@@ -25,7 +14,7 @@ interface ListRequest {
 
 /** The app in a fresh phone context, with every list request and page error recorded. */
 async function openApp(context?: BrowserContext) {
-  const ownContext = context ?? (await newPhoneContext(browser));
+  const ownContext = context ?? (await newPhoneContext(running.browser));
   const page = await ownContext.newPage();
   const errors: string[] = [];
   const lists: ListRequest[] = [];
@@ -37,7 +26,7 @@ async function openApp(context?: BrowserContext) {
       lists.push(JSON.parse(request.postData() ?? "{}"));
     if (url.pathname === "/picture") pictures.push(request);
   });
-  await page.goto(app.url);
+  await page.goto(running.server.url);
   return { page, context: ownContext, errors, lists, pictures };
 }
 
@@ -116,7 +105,7 @@ describe("the home shell on a phone", () => {
 
   it("offers a newer version only once the first launch's statement has gone", async () => {
     const announcing = await startAppServer({ demo: { appVersion: "9.0.0" } });
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(running.browser);
     try {
       const page = await context.newPage();
       let checked = false;
@@ -269,7 +258,7 @@ describe("the home shell on a phone", () => {
   ])(
     "says why an area's first page failed ($failure), and recovers on a tap",
     async ({ fail, text, copy = false }) => {
-      const context = await newPhoneContext(browser);
+      const context = await newPhoneContext(running.browser);
       // The first list request fails; later ones pass.
       let failed = false;
       await context.route("**/api/brisel/comic/list/", (route) => {

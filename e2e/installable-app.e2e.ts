@@ -3,31 +3,22 @@ import { cp, mkdtemp, readdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppStyle } from "@/services/style/app-style";
 import { distDir, type RunningApp, startAppServer } from "./support/app-server";
-import { installingPhone, launchBrowser, saveScreenshot } from "./support/browser";
+import { installingPhone, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { chromiumArgs, findChromium } from "./support/chromium";
 import { openPhoneApp } from "./support/phone-app";
 
-let app: RunningApp;
-let browser: Browser;
-
 /** The app on a phone whose browser runs its service worker, past the statement. */
 async function openInstallingApp(url: string) {
-  return openPhoneApp(browser, url, { context: await browser.newContext({ ...installingPhone }) });
+  return openPhoneApp(running.browser, url, {
+    context: await running.browser.newContext({ ...installingPhone }),
+  });
 }
 
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = serverAndBrowser(() => startAppServer());
 
 /** Waits until the app's service worker is active (it has kept the app's files by then). */
 function workerActive(page: Page): Promise<unknown> {
@@ -50,7 +41,7 @@ describe("the installable web app", () => {
       args: chromiumArgs,
       headless: true,
     });
-    const { page } = await openPhoneApp(browser, app.url, { context });
+    const { page } = await openPhoneApp(running.browser, running.server.url, { context });
     await workerActive(page);
     const cdp = await context.newCDPSession(page);
     const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
@@ -77,7 +68,7 @@ describe("the installable web app", () => {
   });
 
   it("starts offline after one visit: the home shell, the user page and the local library", async () => {
-    const { page, context, errors } = await openInstallingApp(app.url);
+    const { page, context, errors } = await openInstallingApp(running.server.url);
     // One visit: a comic goes into the local favourites, its cover into the picture cache.
     const cover = page.locator(".app-tab-pager-page").first().locator(".app-area-cover").first();
     await cover.click();

@@ -2,14 +2,14 @@ import { createHash } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { setTimeout as sleep } from "node:timers/promises";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { demoDefaults } from "../server/demo";
 import { DemoCatalogue } from "../server/demo/catalogue";
-import { type RunningApp, startAppServer } from "./support/app-server";
+import { startAppServer } from "./support/app-server";
 import { tapAreaCover } from "./support/area";
-import { installingPhone, launchBrowser, saveScreenshot } from "./support/browser";
+import { installingPhone, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { openPhoneApp } from "./support/phone-app";
 
 /*
@@ -60,20 +60,14 @@ beforeAll(async () => {
   hostOrigin = `http://127.0.0.1:${(host.address() as AddressInfo).port}`;
 });
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppServer({
+const running = serverAndBrowser(() =>
+  startAppServer({
     pictureHosts: [new URL(hostOrigin).host],
     allowLoopbackPictureHosts: true,
-  });
-  browser = await launchBrowser();
-});
+  }),
+);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
   await new Promise((resolve) => host?.close(resolve));
 });
 
@@ -89,8 +83,8 @@ const md5 = (text: string) => createHash("md5").update(text, "utf8").digest("hex
 
 /** The app past the statement, once its service worker has taken the page. */
 async function openApp(): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
-  const context = await browser.newContext({ ...installingPhone });
-  const opened = await openPhoneApp(browser, app.url, { context });
+  const context = await running.browser.newContext({ ...installingPhone });
+  const opened = await openPhoneApp(running.browser, running.server.url, { context });
   await opened.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   return opened;
 }
@@ -219,7 +213,7 @@ describe("pictures through the service worker", () => {
     await cdp.send("ServiceWorker.stopAllWorkers");
     down = true;
     // At home: a reload would open the reader of the address again.
-    await page.goto(app.url);
+    await page.goto(running.server.url);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await openFirstChapter(page);
     const shown = readerPicture(page, 0).locator("img");

@@ -1,10 +1,10 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { ComicReadMarks } from "@/models/db/comic-read-marks";
 import { DemoCatalogue, type DemoComic, demoDefaults } from "../server/demo";
-import { type RunningApp, startAppServer } from "./support/app-server";
+import { startAppServer } from "./support/app-server";
 import { tapAreaCover } from "./support/area";
-import { launchBrowser, phone, saveScreenshot } from "./support/browser";
+import { phone, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { openPhoneApp } from "./support/phone-app";
 import { choice, openSettings, topScreen } from "./support/settings-screen";
 import { storedBox } from "./support/stored-box";
@@ -25,18 +25,7 @@ const labels: Record<Layout, string> = {
   strip: "从上到下",
 };
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = serverAndBrowser(() => startAppServer());
 
 /** The layout the reader shows, as the page has it. */
 function shownLayout(page: Page): Promise<Layout | "none"> {
@@ -134,9 +123,9 @@ describe.each([
   const name = `${viewport.width}x${viewport.height}`;
 
   it("opens comics in the direction the settings screen names, each of the three", async () => {
-    const context = await browser.newContext({ ...phone, viewport });
+    const context = await running.browser.newContext({ ...phone, viewport });
     try {
-      const { page, errors } = await openPhoneApp(browser, app.url, { context });
+      const { page, errors } = await openPhoneApp(running.browser, running.server.url, { context });
       // A fresh install: the vertical strip, and the settings screen says so.
       await openFirstChapter(page, comic);
       expect(await shownLayout(page)).toBe("strip");
@@ -167,9 +156,9 @@ describe.each([
   });
 
   it("reads one comic in the direction its sheet chose, at the same picture, the others in the settings' one", async () => {
-    const context = await browser.newContext({ ...phone, viewport });
+    const context = await running.browser.newContext({ ...phone, viewport });
     try {
-      const { page, errors } = await openPhoneApp(browser, app.url, { context });
+      const { page, errors } = await openPhoneApp(running.browser, running.server.url, { context });
       await openFirstChapter(page, comic);
       // On to the third picture; one taller than the screen takes more than one turn.
       for (let turn = 0; !(await showsPage(page, 3)); turn++) {

@@ -1,27 +1,14 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { RunningApp } from "./support/app-server";
-import { launchBrowser, newPhoneContext } from "./support/browser";
+import { describe, expect, it } from "vitest";
+import { newPhoneContext, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 import { longChapterOpening } from "./support/reader-harness/long-chapter";
 
-let harness: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  harness = await startHarnessServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const running = serverAndBrowser(() => startHarnessServer());
 
 describe("the reader harness", () => {
   it("pushes the reader in paging mode over the home route, and back pops it", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(running.browser);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
@@ -31,7 +18,7 @@ describe("the reader harness", () => {
         details.push(request.postDataJSON());
       }
     });
-    await openHarness(page, harness.url);
+    await openHarness(page, running.server.url);
     const currentPath = () => page.evaluate(() => window.readerHarness?.currentPath());
     expect(await currentPath()).toBe("/index");
 
@@ -47,9 +34,9 @@ describe("the reader harness", () => {
   });
 
   it("refuses a chapter the comic does not have, and pushes nothing", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(running.browser);
     const page = await context.newPage();
-    await openHarness(page, harness.url);
+    await openHarness(page, running.server.url);
     const opening = { ...longChapterOpening(false), chapterOrder: 100_000 };
     await expect(
       page.evaluate((opening) => window.readerHarness?.openReader(opening), opening),

@@ -1,9 +1,8 @@
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
 import { DemoCatalogue, demoDefaults } from "../server/demo";
 import { showcase } from "../server/demo/catalogue";
-import type { RunningApp } from "./support/app-server";
-import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
+import { newPhoneContext, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 import { choice, openSettings, topScreen } from "./support/settings-screen";
@@ -34,29 +33,22 @@ const middle: Point = { x: 180, y: 400 };
 const rightZone: Point = { x: 350, y: 400 };
 const leftZone: Point = { x: 10, y: 400 };
 
-let harness: RunningApp;
-let browser: Browser;
 const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  harness = await startHarnessServer();
-  browser = await launchBrowser();
-});
+const running = serverAndBrowser(() => startHarnessServer());
 
 afterAll(async () => {
   for (const context of contexts) await context.close();
-  await browser?.close();
-  await harness?.close();
 });
 
 /** Chapter 1 in the paging layout (left to right, the settings' direction), with the page errors recorded for the flow to check. */
 async function openFirstChapter(): Promise<{ page: Page; errors: string[] }> {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(running.browser);
   contexts.push(context);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  await openHarness(page, harness.url);
+  await openHarness(page, running.server.url);
   await openSettings(page, "漫画");
   await choice(page, "阅读方向", "从左到右").click();
   await page.goBack();

@@ -1,9 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DemoCatalogue, type DemoComic, demoDefaults } from "../server/demo";
 import { stripComicPosition } from "../server/demo/catalogue";
-import type { RunningApp } from "./support/app-server";
-import { launchBrowser, phone } from "./support/browser";
+import { phone, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 import { choice, openSettings, topScreen } from "./support/settings-screen";
@@ -16,18 +15,7 @@ const paged = catalogue
   .find((comic) => comic.layout === "pages" && catalogue.chapter(comic, 1).pageCount >= 16);
 if (!strip || !paged) throw new Error("the demo's first area lacks a strip or a paged comic");
 
-let harness: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  harness = await startHarnessServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const running = serverAndBrowser(() => startHarnessServer());
 
 interface Shift {
   value: number;
@@ -47,7 +35,7 @@ declare global {
  * pictures it asked for, in order.
  */
 async function slowPhone(viewport: { width: number; height: number }, paging: boolean) {
-  const context = await browser.newContext({ ...phone, viewport });
+  const context = await running.browser.newContext({ ...phone, viewport });
   await context.addInitScript(() => {
     window.layoutShifts = [];
     new PerformanceObserver((list) => {
@@ -75,7 +63,7 @@ async function slowPhone(viewport: { width: number; height: number }, paging: bo
     const picture = /\/pictures\/\d+\/(\d+)\.png/.exec(decodeURIComponent(request.url()));
     if (picture) requested.push(Number(picture[1]));
   });
-  await openHarness(page, harness.url);
+  await openHarness(page, running.server.url);
   if (paging) {
     // Pages turned sideways, left to right.
     await openSettings(page, "漫画");

@@ -1,9 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DemoCatalogue, demoDefaults } from "../server/demo";
 import { firstSpreadChapter, showcase } from "../server/demo/catalogue";
-import type { RunningApp } from "./support/app-server";
-import { launchBrowser, phone, saveScreenshot } from "./support/browser";
+import { phone, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 import { choice, openSettings, topScreen } from "./support/settings-screen";
@@ -22,18 +21,7 @@ const opening = {
 };
 const landscape = { width: 800, height: 360 };
 
-let harness: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  harness = await startHarnessServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const running = serverAndBrowser(() => startHarnessServer());
 
 /** The pictures of the slide shown, in the order they come in the page, where they lie. */
 function shownPictures(page: Page): Promise<{ left: number; width: number; height: number }[]> {
@@ -72,12 +60,12 @@ async function openChapter(page: Page): Promise<void> {
 
 describe("two pages on a wide screen", () => {
   it("shows pages two by two in reading order, a spread alone, and one by one upright or when off", async () => {
-    const context = await browser.newContext({ ...phone, viewport: landscape });
+    const context = await running.browser.newContext({ ...phone, viewport: landscape });
     try {
       const page = await context.newPage();
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));
-      await openHarness(page, harness.url);
+      await openHarness(page, running.server.url);
       await openSettings(page, "漫画");
       await choice(page, "阅读方向", "从左到右").click();
       expect(await choice(page, "双页显示", "自动").getAttribute("aria-pressed")).toBe("true");

@@ -1,9 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DemoCatalogue, demoDefaults } from "../server/demo";
 import { stripComicPosition } from "../server/demo/catalogue";
-import type { RunningApp } from "./support/app-server";
-import { launchBrowser, phone, saveScreenshot } from "./support/browser";
+import { phone, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 import { doubleTap, pinch, touchHold } from "./support/touch";
@@ -15,18 +14,7 @@ if (!comic) throw new Error("the demo's first area has no strip comic");
 const first = catalogue.chapter(comic, 1);
 const second = catalogue.chapter(comic, 2);
 
-let harness: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  harness = await startHarnessServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const running = serverAndBrowser(() => startHarnessServer());
 
 interface Zoomed {
   scale: number;
@@ -82,12 +70,12 @@ describe("zoom in the vertical strip", () => {
   it.for([phone.viewport, { width: 800, height: 360 }])(
     "at $width×$height: pinched with a drifting hand, pans, scrolls, turns, shows its bars, and ends with the chapter",
     async (viewport) => {
-      const context = await browser.newContext({ ...phone, viewport });
+      const context = await running.browser.newContext({ ...phone, viewport });
       try {
         const page = await context.newPage();
         const errors: string[] = [];
         page.on("pageerror", (error) => errors.push(error.message));
-        await openHarness(page, harness.url);
+        await openHarness(page, running.server.url);
         const opening = { comicUuid: comic.comicUuid, chapterOrder: 1, isLongComic: true };
         await page.evaluate((opening) => window.readerHarness?.openReader(opening), opening);
         await page.locator(".app-reader-page img.app-net-image__picture").first().waitFor();

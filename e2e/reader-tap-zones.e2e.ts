@@ -1,8 +1,7 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { DemoCatalogue, demoDefaults } from "../server/demo";
-import type { RunningApp } from "./support/app-server";
-import { launchBrowser, phone, saveScreenshot } from "./support/browser";
+import { phone, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 import { choice, openSettings, topScreen } from "./support/settings-screen";
@@ -16,18 +15,7 @@ const comic = catalogue
     (candidate) => candidate.layout === "pages" && catalogue.chapter(candidate, 1).pageCount > 8,
   );
 
-let harness: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  harness = await startHarnessServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const running = serverAndBrowser(() => startHarnessServer());
 
 interface DrawnZone {
   turn: "nextPage" | "forwardPage" | "menu";
@@ -89,12 +77,12 @@ describe("the reader's tap zones", () => {
     "$layout (mirrored: $mirrored) at $viewport.width×$viewport.height turns pages as its overlay draws them",
     async ({ layout, mirrored, viewport, zones: zoneCount }) => {
       if (!comic) throw new Error("the demo's first area has no paged comic");
-      const context = await browser.newContext({ ...phone, viewport });
+      const context = await running.browser.newContext({ ...phone, viewport });
       try {
         const page = await context.newPage();
         const errors: string[] = [];
         page.on("pageerror", (error) => errors.push(error.message));
-        await openHarness(page, harness.url);
+        await openHarness(page, running.server.url);
 
         await openSettings(page, "漫画");
         await choice(page, "阅读方向", "从左到右").click();

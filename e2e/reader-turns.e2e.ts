@@ -1,9 +1,8 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, type ExpectStatic, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, type ExpectStatic, it } from "vitest";
 import { DemoCatalogue, demoDefaults } from "../server/demo";
 import { type DemoComic, longChapterComicPosition } from "../server/demo/catalogue";
-import type { RunningApp } from "./support/app-server";
-import { launchBrowser, phone } from "./support/browser";
+import { phone, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 
@@ -37,18 +36,7 @@ const cases = [1, 2, 2.75, 3].flatMap((deviceScaleFactor, row) =>
   }),
 );
 
-let harness: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  harness = await startHarnessServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await harness?.close();
-});
+const running = serverAndBrowser(() => startHarnessServer());
 
 /** Pictures come from this machine; the wait is for a busy machine, not for the network. */
 const settling = { timeout: 10_000 };
@@ -151,7 +139,7 @@ describe.concurrent("page turns in the vertical reader", () => {
     "$layout comic at $width px wide and density $deviceScaleFactor: every turn moves, none skips",
     { timeout: walkTimeout },
     async ({ deviceScaleFactor, width, comic }, { expect }) => {
-      const context = await browser.newContext({
+      const context = await running.browser.newContext({
         ...phone,
         viewport: { width, height: phone.viewport.height },
         deviceScaleFactor,
@@ -160,7 +148,7 @@ describe.concurrent("page turns in the vertical reader", () => {
         const page = await context.newPage();
         const errors: string[] = [];
         page.on("pageerror", (error) => errors.push(error.message));
-        await openHarness(page, harness.url);
+        await openHarness(page, running.server.url);
         const opening = { comicUuid: comic.comicUuid, chapterOrder: 1, isLongComic: true };
         await page.evaluate((opening) => window.readerHarness?.openReader(opening), opening);
         const first = catalogue.chapter(comic, 1);

@@ -1,6 +1,6 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { ComicHistory } from "@/models/db/comic-history";
 import { demoDefaults } from "../server/demo";
 import {
@@ -10,14 +10,14 @@ import {
   type ShowcaseName,
   showcase,
 } from "../server/demo/catalogue";
-import { type RunningApp, startAppServer } from "./support/app-server";
+import { startAppServer } from "./support/app-server";
 import { tapAreaCover } from "./support/area";
 import {
-  launchBrowser,
   newPhoneContext,
   phone,
   saveScreenshot,
   screenshotsDir,
+  serverAndBrowser,
 } from "./support/browser";
 import { openPhoneApp, type PhoneApp } from "./support/phone-app";
 import { storedBox } from "./support/stored-box";
@@ -25,21 +25,11 @@ import { stripAtRest } from "./support/strip";
 import { touchDrag, touchHold } from "./support/touch";
 import { watchUncaughtErrors } from "./support/uncaught-errors";
 
-let app: RunningApp;
-let browser: Browser;
 const catalogue = new DemoCatalogue(demoDefaults.seed);
 const { width, height } = phone.viewport;
 const middle = { x: width / 2, y: height / 2 };
 
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = serverAndBrowser(() => startAppServer());
 
 /** A showcase comic of the first area, as the home list shows it. */
 function showcaseComic(name: ShowcaseName): DemoComic {
@@ -65,7 +55,7 @@ function firstScreenPagedComic(): DemoComic {
 
 /** The app in a fresh phone context, past the statement, with its page errors recorded. */
 function openApp(): Promise<PhoneApp> {
-  return openPhoneApp(browser, app.url);
+  return openPhoneApp(running.browser, running.server.url);
 }
 
 /** The way a reader gets there: the comic's cover on the home list, then its chapter. */
@@ -303,7 +293,7 @@ describe("the reader on a phone", () => {
     // The tab is closed as it is, then the app opened again.
     await page.close();
     const reopened = await context.newPage();
-    await reopened.goto(app.url);
+    await reopened.goto(running.server.url);
     await reopened.locator(".app-area-cover").first().waitFor();
     expect(await position(reopened)).toEqual({ chapterId: first.chapterId, page: 3 });
     await context.close();
@@ -312,9 +302,9 @@ describe("the reader on a phone", () => {
   it("opens at the first picture when the reader's code arrives after the chapter", async () => {
     const comic = firstScreenPagedComic();
     const first = catalogue.chapter(comic, 1);
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(running.browser);
     const uncaught = await watchUncaughtErrors(context);
-    const { page, errors } = await openPhoneApp(browser, app.url, { context });
+    const { page, errors } = await openPhoneApp(running.browser, running.server.url, { context });
     // The reader's code is held back until its chapter has arrived and the reader has asked its
     // (not yet drawn) layout to show the first picture.
     let chapterArrived: () => void = () => {};

@@ -1,29 +1,18 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningApp, startAppServer } from "./support/app-server";
-import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { startAppServer } from "./support/app-server";
+import { newPhoneContext, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { openPhoneApp } from "./support/phone-app";
 import { touchDrag } from "./support/touch";
 
 const SEARCH = "/api/brisel/comic/search/do/";
 const HOT = "/api/brisel/comic/search/hot";
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = serverAndBrowser(() => startAppServer());
 
 /** What the server finds for `key` on page 1, asked straight. */
 async function found(key: string): Promise<string[]> {
-  const response = await fetch(new URL(SEARCH, app.url), {
+  const response = await fetch(new URL(SEARCH, running.server.url), {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ key, page: 1 }),
@@ -36,7 +25,7 @@ async function found(key: string): Promise<string[]> {
 async function openSearch(options: { context?: BrowserContext; dark?: boolean } = {}) {
   const searches: unknown[] = [];
   const hotBodies: (string | null)[] = [];
-  const opened = await openPhoneApp(browser, app.url, {
+  const opened = await openPhoneApp(running.browser, running.server.url, {
     ...options,
     prepare: (page) =>
       page.on("request", (request) => {
@@ -166,7 +155,7 @@ describe("the search screen on a phone", () => {
   });
 
   it("shows the error view when a search fails, and only the title when the hot words fail", async () => {
-    const context = await newPhoneContext(browser);
+    const context = await newPhoneContext(running.browser);
     await context.route(`**${HOT}`, (route) => route.abort("internetdisconnected"));
     await context.route(`**${SEARCH}`, (route) => route.abort("internetdisconnected"));
     const { page } = await openSearch({ context });

@@ -1,23 +1,12 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningApp, startAppServer } from "./support/app-server";
-import { launchBrowser, saveScreenshot } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { startAppServer } from "./support/app-server";
+import { saveScreenshot, serverAndBrowser } from "./support/browser";
 import { openPhoneApp } from "./support/phone-app";
 import { openSettings, topScreen } from "./support/settings-screen";
 import { storedBox } from "./support/stored-box";
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = serverAndBrowser(() => startAppServer());
 
 /** The files directly in a folder of the origin-private file system (null when it is missing). */
 function folderFiles(page: Page, path: string): Promise<{ name: string; size: number }[] | null> {
@@ -70,7 +59,7 @@ const direction = (page: Page, label: string) =>
 /** The app past the statement, with the covers of its first screen saved in the picture cache. */
 async function openWithCachedCovers(dark = false) {
   const downloaded = new Set<string>();
-  const opened = await openPhoneApp(browser, app.url, {
+  const opened = await openPhoneApp(running.browser, running.server.url, {
     dark,
     prepare: (page) =>
       page.on("requestfinished", (request) => {
@@ -130,7 +119,7 @@ describe("the settings screen on a phone", () => {
   });
 
   it("stores a new reading direction, and nothing for the one already chosen", async () => {
-    const { page, context } = await openPhoneApp(browser, app.url);
+    const { page, context } = await openPhoneApp(running.browser, running.server.url);
     await openSettings(page);
     await top(page).getByRole("tab", { name: "漫画" }).click();
     // A fresh install reads in the vertical strip.

@@ -1,25 +1,14 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { type RunningApp, startAppServer } from "./support/app-server";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { startAppServer } from "./support/app-server";
 import { tapAreaCover } from "./support/area";
-import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
+import { newPhoneContext, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { agreeToStatement } from "./support/statement";
 
-let app: RunningApp;
-let browser: Browser;
-
-beforeAll(async () => {
-  app = await startAppServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+const running = serverAndBrowser(() => startAppServer());
 
 /** A page of the app's origin that does not run the app: a missing file answers 404. */
-const blank = () => new URL("assets/blank.txt", app.url).href;
+const blank = () => new URL("assets/blank.txt", running.server.url).href;
 
 /** Bytes the origin-private files of the open page's origin take. */
 function usage(page: Page): Promise<number> {
@@ -73,13 +62,13 @@ function removeLockFiles(page: Page): Promise<string[]> {
 }
 
 it("starts on a full storage with the library it has, and frees room by clearing the picture cache", async () => {
-  const context = await newPhoneContext(browser);
+  const context = await newPhoneContext(running.browser);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
 
   // A reader with a favourite.
-  await page.goto(app.url);
+  await page.goto(running.server.url);
   await agreeToStatement(page);
   await tapAreaCover(page, 0);
   const detail = page.locator(".app-route").nth(1);
@@ -100,13 +89,13 @@ it("starts on a full storage with the library it has, and frees room by clearing
   ]);
   const cdp = await context.newCDPSession(page);
   await cdp.send("Storage.overrideQuotaForOrigin", {
-    origin: new URL(app.url).origin,
+    origin: new URL(running.server.url).origin,
     quotaSize: (await usage(page)) + 1024 * 1024,
   });
   expect(await fillPictureCache(page)).toBeGreaterThan(0);
 
   // It starts, shows its library, and says why nothing can be kept.
-  await page.goto(app.url);
+  await page.goto(running.server.url);
   const offer = page.getByText("存储空间已满");
   await offer.waitFor();
   await page.waitForTimeout(450);

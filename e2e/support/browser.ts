@@ -2,6 +2,7 @@ import { mkdir } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { chromiumArgs, findChromium } from "./chromium";
 
 /**
@@ -31,6 +32,25 @@ export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browse
     args: [...chromiumArgs, ...extraArgs],
     headless: true,
   });
+}
+
+/**
+ * A file's server (from `start`) and browser: both start before its tests and close after them.
+ * The fields are set once the tests run.
+ */
+export function serverAndBrowser<Server extends { close(): Promise<unknown> }>(
+  start: () => Promise<Server>,
+): { readonly server: Server; readonly browser: Browser } {
+  const running = {} as { server: Server; browser: Browser };
+  beforeAll(async () => {
+    running.server = await start();
+    running.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.server?.close();
+  });
+  return running;
 }
 
 /** A fresh browsing context that looks like the phone above. */
