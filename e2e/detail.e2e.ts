@@ -4,7 +4,12 @@ import { demoFaults } from "../server/demo";
 import { showcase } from "../server/demo/catalogue";
 import { type RunningApp, startAppServer } from "./support/app-server";
 import { tapAreaCover } from "./support/area";
-import { launchBrowser, newPhoneContext, saveScreenshot } from "./support/browser";
+import {
+  launchBrowser,
+  newPhoneContext,
+  recordPageErrors,
+  saveScreenshot,
+} from "./support/browser";
 import { agreeToStatement } from "./support/statement";
 import { touchDrag, touchHold } from "./support/touch";
 
@@ -302,8 +307,7 @@ describe("the comic detail screen on a phone", () => {
     const comic = await comicAt(3);
     const context = await newPhoneContext(browser);
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const errors = recordPageErrors(page);
     // The app's own files come from its base whatever the address: the status animations too.
     const missing: string[] = [];
     page.on("response", (response) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { newPhoneContext, serverAndBrowser } from "./support/browser";
+import { newPhoneContext, recordPageErrors, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 import { longChapterOpening } from "./support/reader-harness/long-chapter";
@@ -10,8 +10,7 @@ describe("the reader harness", () => {
   it("pushes the reader in paging mode over the home route, and back pops it", async () => {
     const context = await newPhoneContext(running.browser);
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on("pageerror", (error) => errors.push(error.message));
+    const errors = recordPageErrors(page);
     const details: unknown[] = [];
     page.on("request", (request) => {
       if (new URL(request.url()).pathname === "/api/comic/detail/") {

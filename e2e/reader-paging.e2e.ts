@@ -2,7 +2,12 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { DemoCatalogue, demoDefaults } from "../server/demo";
 import { showcase } from "../server/demo/catalogue";
-import { newPhoneContext, saveScreenshot, serverAndBrowser } from "./support/browser";
+import {
+  newPhoneContext,
+  recordPageErrors,
+  saveScreenshot,
+  serverAndBrowser,
+} from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 import { choice, openSettings, topScreen } from "./support/settings-screen";
@@ -46,8 +51,7 @@ async function openFirstChapter(): Promise<{ page: Page; errors: string[] }> {
   const context = await newPhoneContext(running.browser);
   contexts.push(context);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = recordPageErrors(page);
   await openHarness(page, running.server.url);
   await openSettings(page, "漫画");
   await choice(page, "阅读方向", "从左到右").click();

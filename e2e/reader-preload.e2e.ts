@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DemoCatalogue, type DemoComic, demoDefaults } from "../server/demo";
 import { stripComicPosition } from "../server/demo/catalogue";
-import { phone, serverAndBrowser } from "./support/browser";
+import { phone, recordPageErrors, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 import { choice, openSettings, topScreen } from "./support/settings-screen";
@@ -56,8 +56,7 @@ async function slowPhone(viewport: { width: number; height: number }, paging: bo
     }).observe({ type: "layout-shift", buffered: true });
   });
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = recordPageErrors(page);
   const requested: number[] = [];
   page.on("request", (request) => {
     const picture = /\/pictures\/\d+\/(\d+)\.png/.exec(decodeURIComponent(request.url()));

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DemoCatalogue, demoDefaults } from "../server/demo";
 import { firstSpreadChapter, showcase } from "../server/demo/catalogue";
-import { phone, saveScreenshot, serverAndBrowser } from "./support/browser";
+import { phone, recordPageErrors, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 import { choice, openSettings, topScreen } from "./support/settings-screen";
@@ -63,8 +63,7 @@ describe("two pages on a wide screen", () => {
     const context = await running.browser.newContext({ ...phone, viewport: landscape });
     try {
       const page = await context.newPage();
-      const errors: string[] = [];
-      page.on("pageerror", (error) => errors.push(error.message));
+      const errors = recordPageErrors(page);
       await openHarness(page, running.server.url);
       await openSettings(page, "漫画");
       await choice(page, "阅读方向", "从左到右").click();

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DemoCatalogue, demoDefaults } from "../server/demo";
 import { stripComicPosition } from "../server/demo/catalogue";
-import { phone, saveScreenshot, serverAndBrowser } from "./support/browser";
+import { phone, recordPageErrors, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 import { doubleTap, pinch, touchHold } from "./support/touch";
@@ -73,8 +73,7 @@ describe("zoom in the vertical strip", () => {
       const context = await running.browser.newContext({ ...phone, viewport });
       try {
         const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (error) => errors.push(error.message));
+        const errors = recordPageErrors(page);
         await openHarness(page, running.server.url);
         const opening = { comicUuid: comic.comicUuid, chapterOrder: 1, isLongComic: true };
         await page.evaluate((opening) => window.readerHarness?.openReader(opening), opening);

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { DemoCatalogue, demoDefaults } from "../server/demo";
-import { phone, saveScreenshot, serverAndBrowser } from "./support/browser";
+import { phone, recordPageErrors, saveScreenshot, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 import { choice, openSettings, topScreen } from "./support/settings-screen";
@@ -80,8 +80,7 @@ describe("the reader's tap zones", () => {
       const context = await running.browser.newContext({ ...phone, viewport });
       try {
         const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (error) => errors.push(error.message));
+        const errors = recordPageErrors(page);
         await openHarness(page, running.server.url);
 
         await openSettings(page, "漫画");

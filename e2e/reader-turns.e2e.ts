@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, type ExpectStatic, it } from "vitest";
 import { DemoCatalogue, demoDefaults } from "../server/demo";
 import { type DemoComic, longChapterComicPosition } from "../server/demo/catalogue";
-import { phone, serverAndBrowser } from "./support/browser";
+import { phone, recordPageErrors, serverAndBrowser } from "./support/browser";
 import { openHarness } from "./support/reader-harness/harness-page";
 import { startHarnessServer } from "./support/reader-harness/harness-server";
 
@@ -146,8 +146,7 @@ describe.concurrent("page turns in the vertical reader", () => {
       });
       try {
         const page = await context.newPage();
-        const errors: string[] = [];
-        page.on("pageerror", (error) => errors.push(error.message));
+        const errors = recordPageErrors(page);
         await openHarness(page, running.server.url);
         const opening = { comicUuid: comic.comicUuid, chapterOrder: 1, isLongComic: true };
         await page.evaluate((opening) => window.readerHarness?.openReader(opening), opening);

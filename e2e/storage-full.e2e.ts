@@ -2,7 +2,12 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { startAppServer } from "./support/app-server";
 import { tapAreaCover } from "./support/area";
-import { newPhoneContext, saveScreenshot, serverAndBrowser } from "./support/browser";
+import {
+  newPhoneContext,
+  recordPageErrors,
+  saveScreenshot,
+  serverAndBrowser,
+} from "./support/browser";
 import { agreeToStatement } from "./support/statement";
 
 const running = serverAndBrowser(() => startAppServer());
@@ -64,8 +69,7 @@ function removeLockFiles(page: Page): Promise<string[]> {
 it("starts on a full storage with the library it has, and frees room by clearing the picture cache", async () => {
   const context = await newPhoneContext(running.browser);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = recordPageErrors(page);
 
   // A reader with a favourite.
   await page.goto(running.server.url);

@@ -53,6 +53,13 @@ export function serverAndBrowser<Server extends { close(): Promise<unknown> }>(
   return running;
 }
 
+/** The messages of the errors `page` throws from now on, as they come. */
+export function recordPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
 /** A fresh browsing context that looks like the phone above. */
 export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ ...phone });

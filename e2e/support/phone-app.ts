@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { newPhoneContext, phone } from "./browser";
+import { newPhoneContext, phone, recordPageErrors } from "./browser";
 import { agreeToStatement } from "./statement";
 
 export interface PhoneApp {
@@ -30,8 +30,7 @@ export async function openPhoneApp(
       ? await browser.newContext({ ...phone, colorScheme: "dark" })
       : await newPhoneContext(browser));
   const page = await ownContext.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const errors = recordPageErrors(page);
   prepare?.(page);
   await page.goto(url);
   await agreeToStatement(page);
