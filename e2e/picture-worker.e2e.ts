@@ -204,7 +204,15 @@ describe("pictures through the service worker", () => {
     const address = `${hostOrigin}/flaky/3.png`;
     await chaptersShow(context, [address]);
     await openFirstChapter(page);
-    await readerPicture(page, 0).locator("img.app-net-image__picture--fade-in").waitFor();
+    // Drawn, with the fade or without it: loading ahead may have had it in memory first.
+    await expect
+      .poll(() =>
+        readerPicture(page, 0)
+          .locator("img.app-net-image__picture")
+          .evaluate((image: HTMLImageElement) => image.naturalWidth)
+          .catch(() => 0),
+      )
+      .toBe(360);
     await expect.poll(() => cachedOf(page, [address])).toEqual({ [md5(address)]: picture.length });
 
     // A new start: the worker's memory and the page's are gone, and so is the picture host.
