@@ -63,8 +63,13 @@ describe("PageGridView", () => {
     await expect.poll(() => controller.pagesAsked).toEqual([1]);
     controller.answer(many);
     await expect.poll(() => host.querySelectorAll(".test-cell").length).toBeGreaterThan(0);
-    scroller(host).scrollTop = 50_000;
-    await expect.poll(() => controller.scrollController.offset).toBe(50_000);
+    // Set again until the rows are laid out to take it: a busy machine delays them.
+    await expect
+      .poll(() => {
+        if (scroller(host).scrollTop !== 50_000) scroller(host).scrollTop = 50_000;
+        return controller.scrollController.offset;
+      })
+      .toBe(50_000);
 
     unmountAll();
     host = mount(grid(controller));
