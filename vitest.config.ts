@@ -7,6 +7,9 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // A flow's worker drives a server and a Chromium of its own: one per core starves them, and
+      // timing-sensitive flows then fail for want of a processor rather than for a fault.
+      maxWorkers: "50%",
       projects: [
         {
           extends: true,
