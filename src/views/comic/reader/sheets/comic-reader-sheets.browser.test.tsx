@@ -241,10 +241,13 @@ describe("closing a sheet", () => {
     ["the back action", async () => router.handleBack()],
     [
       "a tap outside",
-      () =>
-        userEvent.click(document.querySelector(".adm-mask") as Element, {
+      async () => {
+        // antd-mobile mounts the popup's mask one render after its body.
+        await expect.poll(() => document.querySelector(".adm-mask")).not.toBeNull();
+        await userEvent.click(document.querySelector(".adm-mask") as Element, {
           position: { x: 20, y: 20 },
-        }),
+        });
+      },
     ],
   ];
   const cases = sheets.flatMap(([name, show, title]) =>
