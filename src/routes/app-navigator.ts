@@ -1,4 +1,5 @@
 import type { ComicDetailChapterModel } from "@/models/comic";
+import { preloadLottiePlayer } from "@/widgets/status/lottie-player";
 import type { ReaderPosition } from "./comic-reader-arguments";
 import { ScreenCode } from "./lazy-screen";
 import { type AppRoute, router } from "./router";
@@ -34,10 +35,17 @@ export class AppNavigator {
     });
   }
 
-  /** The reader's screen code: fetched by the detail screen, ahead of a tap on a chapter. */
-  static readonly readerScreen = new ScreenCode<{ route: AppRoute }>(() =>
-    import("@/views/comic/reader/comic-reader-view").then((m) => m.ComicReaderView),
-  );
+  /**
+   * The reader's screen code: fetched by the detail screen, ahead of a tap on a chapter, with the
+   * player of the loading animation it opens with.
+   */
+  static readonly readerScreen = new ScreenCode<{ route: AppRoute }>(async () => {
+    const [view] = await Promise.all([
+      import("@/views/comic/reader/comic-reader-view"),
+      preloadLottiePlayer(),
+    ]);
+    return view.ComicReaderView;
+  });
 
   /** The detail screen's code, likewise: fetched ahead while the home screen is idle. */
   static readonly detailScreen = new ScreenCode<{ route: AppRoute }>(() =>

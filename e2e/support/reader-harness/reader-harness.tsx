@@ -1,16 +1,21 @@
 // The app starts exactly as it does from its own index.html; the harness only adds a way in.
 import "@/main";
 import { when } from "mobx";
+import { registry } from "@/framework";
 import { AppNavigator } from "@/routes/app-navigator";
 import { router } from "@/routes/router";
 import { getComicDetail } from "@/services/requests/http/http-api";
+import { AppSettingsService } from "@/services/system/app-settings-service";
 
-/** Which chapter to open, and how: the app itself always opens the reader scrolling vertically. */
+/** Which chapter to open, and how. */
 export interface ReaderOpening {
   comicUuid: string;
   /** The chapter's `chapterOrder`. */
   chapterOrder: number;
+  /** True: the strip whatever the settings say; false: the comic's or the settings' direction. */
   isLongComic: boolean;
+  /** Stored as the settings' "阅读方向" before the push (1 the strip, 0 and 2 paging). */
+  direction?: number;
 }
 
 /** What flows and benchmarks drive the real app with, on `window.readerHarness`. */
@@ -37,7 +42,9 @@ async function openReader({
   comicUuid,
   chapterOrder,
   isLongComic,
+  direction,
 }: ReaderOpening): Promise<number> {
+  if (direction !== undefined) registry.find(AppSettingsService).setComicReaderDirection(direction);
   const [detail] = await Promise.all([getComicDetail(comicUuid), AppNavigator.loadReaderScreen()]);
   // The reader walks the list in order and finds the chapter by identity, not by equality.
   const chapters = [...(detail.chapters ?? [])].sort(

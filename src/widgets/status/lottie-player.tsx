@@ -11,8 +11,20 @@ interface LottiePlayerProps {
   height: number;
 }
 
-// The light player (SVG only) is a separate chunk, fetched the first time an animation shows.
+// The light player (SVG only) is a separate chunk, fetched the first time an animation shows
+// or when a screen asks for it ahead of one.
 const loadPlayer = () => import("lottie-web/build/player/lottie_light").then((m) => m.default);
+
+/**
+ * Fetches the player ahead, so that a screen about to open does not wait for it. Never fails: an
+ * animation that cannot load its player says so when it shows.
+ */
+export function preloadLottiePlayer(): Promise<void> {
+  return loadPlayer().then(
+    () => {},
+    () => {},
+  );
+}
 
 /** Plays a Lottie animation in a box of the given size; the animation ends with the element. */
 export function LottiePlayer({ path, loop = false, width, height }: LottiePlayerProps) {

@@ -7,7 +7,7 @@ import {
 } from "@/models/comic";
 import { Exception, Log, MissingValueError } from "@/services/log";
 import { HTTP } from "./http-util";
-import { decodeJson, encodeJson, type JsonObject, requireJsonObject } from "./json-codec";
+import { type JsonObject, requireJsonObject } from "./json-codec";
 
 /** One page of an area list (`aid` is the area's number, `page` counts from 1). */
 export async function getComicList(aid: number, page: number): Promise<ComicListItemModel[]> {
@@ -55,5 +55,6 @@ export async function getComicChapterDetail(
 async function fetchData(path: string, body?: JsonObject): Promise<JsonObject> {
   const envelope = await HTTP.request(path, body);
   if (envelope.code !== 2000) throw new Exception("获取数据失败");
-  return requireJsonObject("data", decodeJson(encodeJson(envelope.data ?? null)));
+  // Its JSON text decoded again would be an equal tree (the codec is lossless): it is read as is.
+  return requireJsonObject("data", envelope.data ?? null);
 }

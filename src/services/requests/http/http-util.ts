@@ -38,6 +38,10 @@ export class HTTP {
       transformRequest: [
         (data?: JsonObject) => (data === undefined ? undefined : encodeJson(data)),
       ],
+      // The catalogue takes no XSRF token. Without this, axios reads the cookie through the
+      // browser's asynchronous cookie store before every same-origin request, and the request
+      // waits for the main thread to be free (a screen's first render) before it leaves.
+      withXSRFToken: false,
       responseType: "text",
       transformResponse: [decodeBody],
       // The platform's own way to the catalogue, where it has one (native HTTP on Android).
@@ -69,11 +73,14 @@ export class HTTP {
     return HTTP._handleDecodeJson(response);
   }
 
-  /** The envelope from a response: its body's text form decoded again, which must be an object. */
+  /**
+   * The envelope from a response: its body's text form decoded, which must be an object. A body
+   * already decoded is that decoding itself: the codec is lossless, so encoding it again and
+   * decoding that text would build an equal tree, at twice the cost of a large chapter.
+   */
   static _handleDecodeJson(response: AxiosResponse): JsonObject {
     const body = response.data as JsonValue;
-    const text = typeof body === "string" ? body : encodeJson(body);
-    return requireJsonObject("response", decodeOrKeepText(text));
+    return requireJsonObject("response", typeof body === "string" ? decodeOrKeepText(body) : body);
   }
 
   /** Drops the client and its settings, so the next request uses the current deployment. */

@@ -1,4 +1,10 @@
-import type { AxiosError, AxiosInstance, AxiosResponse, InternalAxiosRequestConfig } from "axios";
+import {
+  type AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  getAdapter,
+  type InternalAxiosRequestConfig,
+} from "axios";
 import { showToast } from "@/services/utils/toast";
 import { isJsonObject } from "./json-codec";
 import { requestLogger } from "./request-logger";
@@ -24,10 +30,12 @@ const logRequests = import.meta.env?.DEV === true && import.meta.env.MODE !== "t
  */
 export function interceptors(client: AxiosInstance, hooks: EnvelopeHooks = appHooks): void {
   const envelope = envelopeInterceptor(hooks);
-  client.interceptors.request.use(envelope.onRequest);
+  // Synchronous request handlers let a request leave in the call that makes it. Otherwise it
+  // waits a few promise turns, and a screen's first render, queued in between, sends it late.
+  client.interceptors.request.use(envelope.onRequest, undefined, { synchronous: true });
   if (logRequests) {
     const logger = requestLogger(console.debug);
-    client.interceptors.request.use(logger.onRequest);
+    client.interceptors.request.use(logger.onRequest, undefined, { synchronous: true });
     client.interceptors.response.use(logger.onResponse, logger.onError);
   }
   client.interceptors.response.use(envelope.onResponse, envelope.onError);
@@ -40,8 +48,12 @@ export function interceptors(client: AxiosInstance, hooks: EnvelopeHooks = appHo
 function envelopeInterceptor(hooks: EnvelopeHooks) {
   const pause = new RequestPause();
   return {
-    async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-      await pause.ended();
+    /** A request made during a pause is held back at its adapter until the pause ends. */
+    onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+      if (!pause.active) return config;
+      const send = getAdapter(config.adapter, config);
+      const ended = pause.ended();
+      config.adapter = (held) => ended.then(() => send(held));
       return config;
     },
 
@@ -86,6 +98,10 @@ class RequestPause {
 
   end(): void {
     if (--this.depth === 0) this.release();
+  }
+
+  get active(): boolean {
+    return this.depth > 0;
   }
 
   ended(): Promise<void> {

@@ -318,12 +318,15 @@ export class ComicReaderController extends BaseController {
       // The reader moved on to another chapter meanwhile: that chapter's load decides.
       if (index !== this.chapterIndex) return;
       const page = this.restoreIndex;
-      // Their downloads run while the layout is built.
+      // Their downloads run while the layout is built: the browser sends a picture's request
+      // when the task that asked for it ends, so the layout waits for the next task.
       registry
         .find(Pictures)
         .startEarly(
           (result.pics ?? []).slice(page, page + earlyPictureCount).map((pic) => pic.imgUrl ?? ""),
         );
+      await new Promise((resolve) => setTimeout(resolve));
+      if (index !== this.chapterIndex) return;
       const offset = this.restoreOffset;
       runInAction(() => {
         this.currentIndex = page;
