@@ -17,7 +17,7 @@ it("sends a catalogue request in the call that makes it, in a browser with a coo
   const sent: string[] = [];
   XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, body) {
     sent.push(String(body));
-    send.call(this, body);
+    send.call(this, body as XMLHttpRequestBodyInit);
   };
 
   const answered = HTTP.request("/chapter/detail/", { chapter_id: 7 }).catch(() => "failed");

@@ -165,21 +165,30 @@ describe("the reader's pieces", () => {
     return { host, commits };
   }
 
-  it("rebuild on a page change only where the page shows: the status line and the slider", async () => {
+  it("rebuild on a page change only where the page shows: the status line, and the slider once shown", async () => {
     const controller = await reader(10);
     const { host, commits } = counted(controller);
     await find(host, ".app-reader-slider");
+    const sliderValue = () =>
+      host.querySelector(".app-reader-slider [role=slider]")?.getAttribute("aria-valuenow");
     const before = { ...commits };
 
     controller.setCurrentIndex(4);
     await expect
       .poll(() => host.querySelector(".app-reader-status-page")?.textContent)
       .toBe("5 / 10");
-    const slider = host.querySelector(".app-reader-slider [role=slider]");
-    expect(slider?.getAttribute("aria-valuenow")).toBe("5");
     expect(commits.top).toBe(before.top);
     expect(commits.status).toBeGreaterThan(before.status);
-    expect(commits.bottom).toBeGreaterThan(before.bottom);
+    // The hidden bars are not rebuilt while the reader reads on.
+    expect(commits.bottom).toBe(before.bottom);
+
+    controller.setShowControls();
+    await expect.poll(sliderValue).toBe("5");
+    const shown = { ...commits };
+    controller.setCurrentIndex(6);
+    await expect.poll(sliderValue).toBe("7");
+    expect(commits.bottom).toBeGreaterThan(shown.bottom);
+    expect(commits.top).toBe(shown.top);
   });
 
   it("slide the bars in together without rebuilding the status line", async () => {

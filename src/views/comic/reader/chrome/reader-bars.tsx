@@ -1,7 +1,7 @@
 import { Slider } from "antd-mobile";
 import { LeftOutline, SetOutline, UnorderedListOutline, UpCircleOutline } from "antd-mobile-icons";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { AppNavigator } from "@/routes/app-navigator";
 import { AppStyle } from "@/services/style/app-style";
 import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
@@ -102,7 +102,11 @@ function BarButton({
  */
 const ReaderSliderRow = observer(function ReaderSliderRow({ controller }: OfController) {
   const count = controller.detail.pics?.length ?? 0;
-  const page = controller.currentIndex + 1;
+  // Hidden, the slider keeps the page it showed: following every page read would render it
+  // at each turn and each step of a scroll. Shown again, it takes the page then.
+  const shownPage = useRef(1);
+  if (controller.showControls) shownPage.current = controller.currentIndex + 1;
+  const page = shownPage.current;
   // The dragged value; once released (with the page shown then), only until the layout moves.
   const [held, setHeld] = useState<{ value: number; releasedOn?: number }>();
   const releasedOn = held?.releasedOn;
