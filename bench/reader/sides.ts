@@ -1,5 +1,5 @@
+import { setTimeout as sleep } from "node:timers/promises";
 import type { Page } from "playwright-core";
-import { openHarness } from "../../e2e/support/reader-harness/harness-page";
 import { longChapterOpening } from "../../e2e/support/reader-harness/long-chapter";
 import { pictureRoute } from "./chapter";
 
@@ -21,6 +21,22 @@ export interface Side {
 
 const READER_DRAWN_TIMEOUT_MS = 15_000;
 const WORKER_TIMEOUT_MS = 30_000;
+const START_TIMEOUT_MS = 30_000;
+
+/** Waits, asking the page every 20 ms, until `done` holds there; fails naming `what`. */
+async function untilInPage(
+  page: Page,
+  what: string,
+  timeoutMs: number,
+  done: () => boolean,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await page.evaluate(done))) {
+    if (Date.now() > deadline)
+      throw new Error(`reader bench: ${what}: not within ${timeoutMs / 1000} s`);
+    await sleep(20);
+  }
+}
 
 /** The real reader, opened through the harness on the real app. */
 export function readerSide(harnessUrl: string): Side {
@@ -29,28 +45,45 @@ export function readerSide(harnessUrl: string): Side {
   return {
     name: "reader",
     async open(page, isLongComic) {
-      await openHarness(page, harnessUrl);
+      await page.goto(harnessUrl);
+      // Every wait runs in the page's own script: Playwright's locators and waits would load
+      // its selector engine into the page, whose source and code the heap row would count as
+      // the reader's.
+      await untilInPage(page, "the statement's agree button", START_TIMEOUT_MS, () => {
+        const agree = [...document.querySelectorAll("button")].find((button) =>
+          button.textContent?.includes("已阅读并同意"),
+        );
+        agree?.click();
+        return agree !== undefined;
+      });
+      await untilInPage(
+        page,
+        "the reader harness",
+        START_TIMEOUT_MS,
+        () =>
+          window.readerHarness !== undefined &&
+          document.body.textContent?.includes("免责声明") === false,
+      );
       // As on every launch after the first: the app's service worker controls the page (it takes
       // the page that installed it), and it is what answers the pictures.
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
-        timeout: WORKER_TIMEOUT_MS,
-      });
+      await untilInPage(
+        page,
+        "the service worker controlling the page",
+        WORKER_TIMEOUT_MS,
+        () => navigator.serviceWorker.controller !== null,
+      );
       // From the push, as from a tap on the chapter: the detail is on screen by then.
       const start = await page.evaluate(async (opening) => {
         const harness = window.readerHarness;
         if (harness === undefined) throw new Error("the reader harness is not ready");
         return harness.openReader(opening);
       }, longChapterOpening(isLongComic));
-      try {
-        await page.waitForSelector(".app-reader", {
-          state: "attached",
-          timeout: READER_DRAWN_TIMEOUT_MS,
-        });
-      } catch {
-        throw new Error(
-          `reader bench: "/comic/reader" is on the stack, but no .app-reader was drawn within ${READER_DRAWN_TIMEOUT_MS / 1000} s: is the reader view still a stub?`,
-        );
-      }
+      await untilInPage(
+        page,
+        `.app-reader drawn after "/comic/reader" was pushed (is the reader view still a stub?)`,
+        READER_DRAWN_TIMEOUT_MS,
+        () => document.querySelector(".app-reader") !== null,
+      );
       return start;
     },
     pageBox,
