@@ -48,21 +48,22 @@ export function readerSide(harnessUrl: string): Side {
       await page.goto(harnessUrl);
       // Every wait runs in the page's own script: Playwright's locators and waits would load
       // its selector engine into the page, whose source and code the heap row would count as
-      // the reader's.
-      await untilInPage(page, "the statement's agree button", START_TIMEOUT_MS, () => {
-        const agree = [...document.querySelectorAll("button")].find((button) =>
-          button.textContent?.includes("已阅读并同意"),
+      // the reader's. The statement a fresh profile shows is agreed to, and waited out.
+      await untilInPage(page, "the statement", START_TIMEOUT_MS, () => {
+        const agree = [...document.querySelectorAll("button")].find(
+          (button) => button.textContent === "已阅读并同意",
         );
         agree?.click();
         return agree !== undefined;
       });
       await untilInPage(
         page,
-        "the reader harness",
+        "the statement gone and the harness ready",
         START_TIMEOUT_MS,
         () =>
-          window.readerHarness !== undefined &&
-          document.body.textContent?.includes("免责声明") === false,
+          ![...document.querySelectorAll("button")].some(
+            (button) => button.textContent === "已阅读并同意",
+          ) && window.readerHarness !== undefined,
       );
       // As on every launch after the first: the app's service worker controls the page (it takes
       // the page that installed it), and it is what answers the pictures.

@@ -82,6 +82,8 @@ describe("showAlertDialog", () => {
     expect(box.scrollHeight).toBeGreaterThan(box.clientHeight);
     expect(getComputedStyle(box).userSelect).toBe("text");
 
+    // The mask may be mounted a render after the dialog's body.
+    await expect.poll(() => document.querySelector(".adm-mask")).not.toBeNull();
     await userEvent.click(document.querySelector(".adm-mask") as Element, {
       position: { x: 5, y: 5 },
     });
