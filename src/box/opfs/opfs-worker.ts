@@ -524,7 +524,10 @@ async function serve(): Promise<void> {
 function listen(seen: number): void {
   if (!writeChannel || listening) return;
   listening = true;
-  writeChannel.nextRequest(seen).then(() => {
+  // A request made already is taken from a task of its own, so that timers and messages still
+  // come between stretches of writes.
+  const next = writeChannel.nextRequest(seen) ?? new Promise((resolve) => setTimeout(resolve, 0));
+  next.then(() => {
     listening = false;
     void serve();
   });

@@ -9,6 +9,11 @@
  * messages: the worker runs requests in id order whichever way they came, so a write sent
  * here and a close sent by message land in the order they were made.
  *
+ * Both sides look at the memory for a tenth of a millisecond before they sleep: the worker
+ * writes a frame in tens of microseconds and the next awaited write follows soon after, while
+ * a sleeping thread takes longer than that to wake. The page's look blocks it no longer than
+ * that, once per write.
+ *
  * Slots are used round the ring in order, by both sides. The page fills the next slot only
  * when it is free, and otherwise sends that write by message; a write larger than a slot
  * goes by message too.
@@ -191,10 +196,10 @@ export class WriteChannelReceiver {
     Atomics.notify(this.memory.words, state);
   }
 
-  /** Resolves once the page has made a request since `seen` (at once if it already has). */
-  async nextRequest(seen: number): Promise<void> {
+  /** Resolves once the page makes a request after `seen`; undefined when it has already. */
+  nextRequest(seen: number): Promise<unknown> | undefined {
     const wait = Atomics.waitAsync(this.memory.words, REQUESTS, seen);
-    if (wait.async) await wait.value;
+    return wait.async ? wait.value : undefined;
   }
 
   /**
