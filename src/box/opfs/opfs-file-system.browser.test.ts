@@ -272,11 +272,16 @@ describe.each([
     const fs = await startFileSystem();
     await fs.ensureDirectory(folder);
     const path = `${folder}/order.box`;
+    const bigPath = `${folder}/big.box`;
+    const big = await fs.open(bigPath);
+    await big.write(new Uint8Array(8 * 1024 * 1024), 0);
+    await big.close();
     const handle = await fs.open(path);
     const large = new Uint8Array(SLOT_BYTES + 100).fill(7);
-    // Not awaited one by one: more writes than can be in flight at once, a write too large for
-    // shared memory, a truncate and a read, each of which must see every request made before it.
-    const requests: Promise<unknown>[] = [];
+    // Not awaited one by one, behind a read that keeps the worker busy: more writes than can be
+    // in flight at once, a write too large for shared memory, a truncate and a read, each of
+    // which must see every request made before it.
+    const requests: Promise<unknown>[] = [fs.readAll(bigPath)];
     for (let i = 0; i < 40; i++) requests.push(handle.write(Uint8Array.of(i, i), i % 3));
     requests.push(handle.write(large, 1));
     requests.push(handle.write(encode("ab"), 0));
@@ -288,6 +293,25 @@ describe.each([
     expect([...(await read)]).toEqual([97, 98, 7, 7]);
     await closed;
     expect([...(await fs.readAll(path))]).toEqual([97, 98, 7, 119]);
+  });
+
+  test("writers that each await their own writes get every byte where they put it", async () => {
+    const fs = await startFileSystem();
+    await fs.ensureDirectory(folder);
+    const path = `${folder}/writers.box`;
+    const handle = await fs.open(path);
+    // More writers than writes in flight at once: a write is made while others still wait.
+    await Promise.all(
+      Array.from({ length: 12 }, async (_, writer) => {
+        for (let n = 0; n < 20; n++) {
+          const at = writer * 20 + n;
+          await handle.write(Uint8Array.of(at % 256, writer), at * 2);
+        }
+      }),
+    );
+    const expected = Array.from({ length: 240 }, (_, at) => [at % 256, Math.floor(at / 20)]);
+    expect([...(await fs.readAll(path))]).toEqual(expected.flat());
+    await handle.close();
   });
 
   test("a box rolls back the write the worker refuses, keeps writing, and reopens with the rest", async () => {

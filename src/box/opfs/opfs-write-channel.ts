@@ -191,7 +191,6 @@ export class WriteChannelReceiver {
   /** Hands the slot back to the page, which then resolves or (on failure) awaits the message. */
   answer(write: SharedWrite, written: boolean): void {
     const state = stateAt(write.slot);
-    this.memory.positions[0] = performance.timeOrigin + performance.now();
     Atomics.store(this.memory.words, state, written ? WRITTEN : FAILED);
     Atomics.notify(this.memory.words, state);
   }
