@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { crossOriginIsolationHeaders } from "./server/cross-origin-isolation.ts";
 
 /**
  * The entry imports the UI's code dynamically, so that the storage starts first; the browser
@@ -83,6 +84,9 @@ export default defineConfig({
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
   worker: { format: "es" },
+  // Served as the app's own server serves it (server/cross-origin-isolation.ts).
+  server: { headers: crossOriginIsolationHeaders },
+  preview: { headers: crossOriginIsolationHeaders },
   // Pre-bundled up front, so the browser tests never reload mid-run to optimise them.
   optimizeDeps: {
     include: [

@@ -76,6 +76,14 @@ describe("createServer", () => {
     }
   });
 
+  it("serves the app cross-origin isolated: pages, scripts and the server's own answers", async () => {
+    for (const path of ["/", "/comic/42", "/assets/index-Ab12Cd34.js", "/api/unknown"]) {
+      const { headers } = await get(path);
+      expect([path, headers["cross-origin-opener-policy"]]).toEqual([path, "same-origin"]);
+      expect([path, headers["cross-origin-embedder-policy"]]).toEqual([path, "require-corp"]);
+    }
+  });
+
   it("refuses a folder without index.html", async () => {
     await expect(createServer({ distDir: join(dir, "assets") })).rejects.toThrow(/build the app/);
   });

@@ -1,6 +1,7 @@
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
 import { isAppRoute, registerAppFiles } from "./app-files";
+import { crossOriginIsolationHeaders } from "./cross-origin-isolation";
 import { createDemoApp, type DemoOptions } from "./demo";
 import { guardedLookup } from "./forward/address-policy";
 import { registerCatalogueRoutes } from "./forward/catalogue-routes";
@@ -76,6 +77,9 @@ export async function createServer(options: AppServerOptions = {}): Promise<Fast
     if (error.status >= 500) request.log.warn({ status: error.status }, error.message);
     else request.log.info({ status: error.status }, error.message);
     return reply.code(error.status).type("text/plain; charset=utf-8").send(`${error.message}\n`);
+  });
+  app.addHook("onRequest", async (_request, reply) => {
+    reply.headers(crossOriginIsolationHeaders);
   });
   await app.register(fastifyCompress, { global: true, encodings: ["br", "gzip"] });
 

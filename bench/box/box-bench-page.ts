@@ -23,9 +23,22 @@ export interface BoxBenchPage {
   openBox(directory: string, records: number): Promise<number>;
   /** ms for `getAll` of the whole store (the connection is opened before the clock runs). */
   getAll(database: string, records: number): Promise<number>;
-  /** Median ms of `count` awaited puts: into a fresh box, and as one transaction each. */
-  puts(directory: string, database: string, count: number, repeats: Repeats): Promise<Paired>;
-  /** Median ms of `count` awaited puts into a fresh box, and of as many bare appends in a worker. */
+  /**
+   * Median ms of `count` awaited puts: into a fresh box, and as one transaction each. The box
+   * writes through shared memory (this page is cross-origin isolated), or with `byMessage`
+   * by message, as in a page that is not.
+   */
+  puts(
+    directory: string,
+    database: string,
+    count: number,
+    repeats: Repeats,
+    byMessage: boolean,
+  ): Promise<Paired>;
+  /**
+   * Median ms of `count` awaited puts into a fresh box writing by message, and of as many bare
+   * appends in a worker.
+   */
   barePuts(directory: string, count: number, repeats: Repeats): Promise<Paired>;
   /** Removes the bench's folder and databases. */
   cleanUp(directory: string, databases: string[]): Promise<void>;
@@ -90,8 +103,12 @@ async function removeFolder(path: string): Promise<void> {
 }
 
 /** Times `count` awaited puts into a fresh box in `directory`. */
-async function boxPuts(directory: string, histories: readonly ComicHistory[]): Promise<number> {
-  const fileSystem = await OpfsFileSystem.create();
+async function boxPuts(
+  directory: string,
+  histories: readonly ComicHistory[],
+  byMessage: boolean,
+): Promise<number> {
+  const fileSystem = await OpfsFileSystem.create({ sharedWrites: !byMessage });
   try {
     const store = newStore(fileSystem);
     const box = await store.openBox<ComicHistory>(BOX_NAME, directory);
@@ -212,13 +229,14 @@ const page: BoxBenchPage = {
     }
   },
 
-  puts(directory, database, count, repeats) {
+  puts(directory, database, count, repeats, byMessage) {
     const histories = makeHistories(count, 0, 4242);
     const plain = histories.map(toPlain);
+    const name = byMessage ? "message-puts" : "puts";
     return pairedMedians(
       repeats,
-      (round) => boxPuts(`${directory}/puts-${round}`, histories),
-      (round) => databasePuts(`${database}-puts-${round}`, plain),
+      (round) => boxPuts(`${directory}/${name}-${round}`, histories, byMessage),
+      (round) => databasePuts(`${database}-${name}-${round}`, plain),
     );
   },
 
@@ -226,7 +244,7 @@ const page: BoxBenchPage = {
     const histories = makeHistories(count, 0, 4242);
     return pairedMedians(
       repeats,
-      (round) => boxPuts(`${directory}/bare-${round}`, histories),
+      (round) => boxPuts(`${directory}/bare-${round}`, histories, true),
       (round) => barePuts(`${directory}-bare-${round}.box`, histories),
     );
   },

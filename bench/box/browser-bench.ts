@@ -101,11 +101,18 @@ async function measure(page: Page, url: string, options: BrowserBenchOptions): P
   const database = directory;
   await freshPage(page, url);
 
-  // Puts: every round in one page, each side on a fresh box or database of its own.
+  // Puts: every round in one page, each side on a fresh box or database of its own. The page is
+  // cross-origin isolated, as the app's server serves the app, so the box writes through
+  // shared memory; the writes by message are what a page that is not isolated gets.
+  if (!(await page.evaluate(() => crossOriginIsolated))) {
+    throw new Error("box bench: the bench page is not cross-origin isolated");
+  }
   log(`chromium: ${puts} awaited puts`);
-  const sequential = await callPage(page, "puts", directory, database, puts, putRepeats);
-  // What no awaited put through a worker can beat: the frame there, appended, and an answer.
-  log(`chromium: ${puts} awaited puts against bare appends in a worker`);
+  const sequential = await callPage(page, "puts", directory, database, puts, putRepeats, false);
+  log(`chromium: ${puts} awaited puts by message`);
+  const byMessage = await callPage(page, "puts", directory, database, puts, putRepeats, true);
+  // What no awaited put by message can beat: the frame sent to a worker, appended, and an answer.
+  log(`chromium: ${puts} awaited puts by message against bare appends in a worker`);
   const bare = await callPage(page, "barePuts", directory, puts, putRepeats);
 
   // Opening: the data is written once, in a page of its own. Every timed round then loads
@@ -135,7 +142,14 @@ async function measure(page: Page, url: string, options: BrowserBenchOptions): P
       "higher",
     ),
     compare(
-      `chromium: ${puts} awaited puts, OPFS box vs a worker that only appends them (the floor)`,
+      `chromium: ${puts} awaited puts, OPFS box by message (a page not cross-origin isolated) vs IndexedDB (1 tx each)`,
+      perSecond(puts, byMessage.ours),
+      perSecond(puts, byMessage.baseline),
+      "puts/s",
+      "higher",
+    ),
+    compare(
+      `chromium: ${puts} awaited puts, OPFS box by message vs a worker that only appends them (the floor)`,
       perSecond(puts, bare.ours),
       perSecond(puts, bare.baseline),
       "puts/s",

@@ -7,11 +7,23 @@ import {
   type OpfsResponseMessage,
   type OpfsResults,
 } from "./opfs-protocol";
+import { canShareMemory, WriteChannelSender } from "./opfs-write-channel";
 
 type Send = <R extends OpfsRequest>(
   request: R,
   transfer?: Transferable[],
 ) => Promise<OpfsResults[R["op"]]>;
+
+type Write = (handle: number, bytes: Uint8Array, position: number) => Promise<void>;
+
+export interface OpfsFileSystemOptions {
+  /**
+   * Writes go to the worker through shared memory (`opfs-write-channel.ts`) rather than by
+   * message. By default they do wherever the page can share memory (it is cross-origin
+   * isolated); false keeps them on messages, and true fails where the page cannot.
+   */
+  sharedWrites?: boolean;
+}
 
 interface Pending {
   resolve(value: unknown): void;
@@ -28,6 +40,10 @@ interface Pending {
  * it to flush everything when the page is hidden or left, and `close()` of a handle
  * flushes before it closes. Each `OpfsFileSystem` has its own worker, so two of them
  * exclude each other's locks and open files just as two tabs do.
+ *
+ * A write resolves once the worker has written its bytes. In a page that can share memory
+ * the bytes are copied into shared memory and the answer is awaited there, which saves the
+ * two messages a write costs otherwise; requests keep one order whichever way they go.
  */
 export class OpfsFileSystem implements BoxFileSystem {
   private readonly pending = new Map<number, Pending>();
@@ -36,11 +52,17 @@ export class OpfsFileSystem implements BoxFileSystem {
   private failure: Error | undefined;
 
   /** Starts the worker and checks that OPFS sync access handles are available. */
-  static async create(): Promise<OpfsFileSystem> {
+  static async create(options: OpfsFileSystemOptions = {}): Promise<OpfsFileSystem> {
+    const shared = options.sharedWrites ?? canShareMemory();
+    if (shared && !canShareMemory()) {
+      throw new BoxError(
+        "this page cannot share memory with a worker (it is not cross-origin isolated)",
+      );
+    }
     const worker = new Worker(new URL("./opfs-worker.ts", import.meta.url), { type: "module" });
-    const fileSystem = new OpfsFileSystem(worker);
+    const fileSystem = new OpfsFileSystem(worker, shared ? new WriteChannelSender() : undefined);
     try {
-      await fileSystem.call({ op: "init" });
+      await fileSystem.call({ op: "init", channel: fileSystem.channel?.buffer });
     } catch (error) {
       fileSystem.terminate();
       throw error;
@@ -48,7 +70,10 @@ export class OpfsFileSystem implements BoxFileSystem {
     return fileSystem;
   }
 
-  private constructor(private readonly worker: Worker) {
+  private constructor(
+    private readonly worker: Worker,
+    private readonly channel: WriteChannelSender | undefined,
+  ) {
     worker.addEventListener("message", (event: MessageEvent<OpfsResponseMessage>) =>
       this.settle(event.data),
     );
@@ -100,7 +125,7 @@ export class OpfsFileSystem implements BoxFileSystem {
    */
   async open(path: string): Promise<BoxFileHandle> {
     const id = await this.call({ op: "open", path });
-    return new OpfsFileHandle(this.send, id);
+    return new OpfsFileHandle(this.send, this.write, id);
   }
 
   /**
@@ -124,6 +149,11 @@ export class OpfsFileSystem implements BoxFileSystem {
     return this.call({ op: "flush" });
   }
 
+  /** Whether writes go through shared memory. */
+  get sharesMemory(): boolean {
+    return this.channel !== undefined;
+  }
+
   /** Flushes and closes every open handle and lock, then stops the worker. */
   async close(): Promise<void> {
     if (this.failure) return;
@@ -145,21 +175,48 @@ export class OpfsFileSystem implements BoxFileSystem {
 
   private readonly send: Send = (request, transfer) => this.call(request, transfer);
 
+  private readonly write: Write = (handle, bytes, position) => {
+    if (this.failure) return Promise.reject(this.failure);
+    const id = this.nextId;
+    const written = this.channel?.send(id, handle, bytes, position);
+    if (!written) return this.writeByMessage(handle, bytes, position);
+    this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      // A failed write is answered by message, with its error.
+      void written.then((ok) => ok && this.settle(id));
+    });
+  };
+
+  private writeByMessage(handle: number, bytes: Uint8Array, position: number): Promise<void> {
+    // A frame or two goes as it is: cloning its small buffer costs less than moving one. A
+    // larger write moves a copy of just its bytes, as a view into a larger buffer would be
+    // cloned whole; the caller keeps its own bytes either way.
+    if (bytes.buffer.byteLength <= CLONED_WRITE_LIMIT) {
+      return this.call({ op: "write", handle, bytes, position });
+    }
+    const copy = new Uint8Array(bytes);
+    return this.call({ op: "write", handle, bytes: copy, position }, [copy.buffer]);
+  }
+
   private call<R extends OpfsRequest>(
     request: R,
     transfer: Transferable[] = [],
   ): Promise<OpfsResults[R["op"]]> {
     if (this.failure) return Promise.reject(this.failure);
-    const id = this.nextId++;
+    const id = this.nextId;
     const message = { ...request, id } as OpfsRequestMessage;
     return new Promise<OpfsResults[R["op"]]>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
         this.worker.postMessage(message, transfer);
       } catch (error) {
-        this.pending.delete(id);
+        // Nothing was sent: the id goes to the next request, as the worker runs them without gaps.
         reject(error);
+        return;
       }
+      this.nextId++;
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.channel?.requested();
     });
   }
 
@@ -176,6 +233,7 @@ export class OpfsFileSystem implements BoxFileSystem {
   private fail(error: Error): void {
     if (this.failure) return;
     this.failure = error;
+    this.channel?.abandon();
     if (typeof document !== "undefined") {
       document.removeEventListener("visibilitychange", this.onVisibilityChange);
       window.removeEventListener("pagehide", this.onPageHide);
@@ -204,19 +262,13 @@ class OpfsFileHandle implements BoxFileHandle {
 
   constructor(
     private readonly send: Send,
+    private readonly writeBytes: Write,
     private readonly id: number,
   ) {}
 
   write(bytes: Uint8Array, position: number): Promise<void> {
     if (this.closed) return Promise.reject(closedError());
-    // A frame or two goes as it is: cloning its small buffer costs less than moving one. A
-    // larger write moves a copy of just its bytes, as a view into a larger buffer would be
-    // cloned whole; the caller keeps its own bytes either way.
-    if (bytes.buffer.byteLength <= CLONED_WRITE_LIMIT) {
-      return this.send({ op: "write", handle: this.id, bytes, position });
-    }
-    const copy = new Uint8Array(bytes);
-    return this.send({ op: "write", handle: this.id, bytes: copy, position }, [copy.buffer]);
+    return this.writeBytes(this.id, bytes, position);
   }
 
   truncate(size: number): Promise<void> {

@@ -1,11 +1,15 @@
 /**
  * Messages between `OpfsFileSystem` (main thread) and `opfs-worker.ts`. Every request
- * carries an id; the worker answers each with exactly one response of the same id.
+ * carries an id, one sequence from 1 with no gaps, and the worker runs them in id order; it
+ * answers each with exactly one response of the same id. A write sent through the shared
+ * write channel (`opfs-write-channel.ts`) takes its id from the same sequence and is
+ * answered there, or by message when it fails.
  */
 import { BoxError, BoxFormatError, BoxLockError, UnexpectedEndOfDataError } from "../errors";
 
 export type OpfsRequest =
-  | { op: "init" }
+  /** `channel`: the shared memory of the write channel, when the page can share memory. */
+  | { op: "init"; channel?: SharedArrayBuffer }
   | { op: "ensureDirectory"; path: string }
   | { op: "exists"; path: string }
   | { op: "readAll"; path: string }

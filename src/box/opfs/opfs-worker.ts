@@ -1,8 +1,10 @@
 /**
  * The dedicated worker behind `OpfsFileSystem`: it does all file work on the
  * origin-private file system with synchronous access handles, which exist only in
- * workers. Requests run one at a time, in the order they arrive, so writes to a handle
- * land in order and no two requests race on the same file.
+ * workers. Requests run one at a time, in the order the page made them (their ids), so
+ * writes to a handle land in order and no two requests race on the same file. They come by
+ * message and, when the page shares memory with the worker, writes come through the write
+ * channel (`opfs-write-channel.ts`) too.
  *
  * A sync access handle is exclusive: while one is open on a file, no other handle can
  * be created on it, here or in any other worker (another tab, or a second
@@ -20,9 +22,14 @@ import {
   serializeError,
 } from "./opfs-protocol";
 import { asOpfsFileHandle, type SyncAccessHandle } from "./opfs-types";
+import { type SharedWrite, WriteChannelReceiver } from "./opfs-write-channel";
 
 /** How long after a write the written handles are flushed: one flush for a burst of writes. */
 const FLUSH_DELAY_MS = 100;
+/** How long the worker waits, blocked, for the next request through the write channel. */
+const LINGER_MS = 2;
+/** The longest it serves the channel without going back to its event loop. */
+const STRETCH_MS = 10;
 
 /** One open sync access handle, shared by every handle id and lock on its path. */
 interface OpenFile {
@@ -213,6 +220,24 @@ function readThrough(access: SyncAccessHandle): Uint8Array {
   return offset === size ? bytes : bytes.slice(0, offset);
 }
 
+function writeAt(handle: number, bytes: Uint8Array, position: number): void {
+  const file = handleFile(handle);
+  throwFlushFailure(file);
+  if (!Number.isSafeInteger(position) || position < 0) {
+    throw new RangeError(`write position must be a whole number >= 0, got ${position}`);
+  }
+  const written = file.access.write(bytes, { at: position });
+  markWritten(file);
+  // Chromium does not throw when the quota is spent: the write comes back short (or with a
+  // count that is no count at all).
+  if (written !== bytes.byteLength) {
+    throw new DOMException(
+      `no room to write ${bytes.byteLength} bytes to box file "${file.path}" at ${position}: the storage is full`,
+      "QuotaExceededError",
+    );
+  }
+}
+
 // ---- operations ----
 
 type Operations = {
@@ -222,7 +247,8 @@ type Operations = {
 };
 
 const operations: Operations = {
-  async init() {
+  async init({ channel }) {
+    if (channel) writeChannel = new WriteChannelReceiver(channel);
     await root();
     const prototype = globalThis.FileSystemFileHandle?.prototype as object | undefined;
     if (!prototype || !("createSyncAccessHandle" in prototype)) {
@@ -337,21 +363,7 @@ const operations: Operations = {
   },
 
   write({ handle, bytes, position }) {
-    const file = handleFile(handle);
-    throwFlushFailure(file);
-    if (!Number.isSafeInteger(position) || position < 0) {
-      throw new RangeError(`write position must be a whole number >= 0, got ${position}`);
-    }
-    const written = file.access.write(bytes, { at: position });
-    markWritten(file);
-    // Chromium does not throw when the quota is spent: the write comes back short (or with a
-    // count that is no count at all).
-    if (written !== bytes.byteLength) {
-      throw new DOMException(
-        `no room to write ${bytes.byteLength} bytes to box file "${file.path}" at ${position}: the storage is full`,
-        "QuotaExceededError",
-      );
-    }
+    writeAt(handle, bytes, position);
     return undefined;
   },
 
@@ -431,17 +443,97 @@ async function run(message: OpfsRequestMessage): Promise<void> {
   } catch (error) {
     response = { id: message.id, ok: false, error: serializeError(error) };
   }
+  answer(message.id, response, transfer);
+}
+
+/** A write from the channel: answered in its slot, and by message too when it fails. */
+function runShared(channel: WriteChannelReceiver, id: number, write: SharedWrite): void {
+  try {
+    writeAt(write.handle, write.bytes, write.position);
+  } catch (error) {
+    channel.answer(write, false);
+    answer(id, { id, ok: false, error: serializeError(error) });
+    return;
+  }
+  channel.answer(write, true);
+}
+
+function answer(id: number, response: OpfsResponseMessage, transfer: Transferable[] = []): void {
   try {
     self.postMessage(response, { transfer });
   } catch (error) {
     // Every request must be answered, or its caller would wait forever.
-    self.postMessage({ id: message.id, ok: false, error: serializeError(error) });
+    self.postMessage({ id, ok: false, error: serializeError(error) });
   }
 }
 
-let queue: Promise<void> = Promise.resolve();
+// ---- the order of requests ----
+
+/** Set by `init` when the page shares memory with this worker. */
+let writeChannel: WriteChannelReceiver | undefined;
+/** Messages that came before their turn, by id. */
+const early = new Map<number, OpfsRequestMessage>();
+/** The id of the request to run next. */
+let turn = 1;
+let serving = false;
+/** Whether a wait for the page's next write through the channel is armed. */
+let listening = false;
+
+/**
+ * Runs every request whose turn has come, then waits for the next. With a write channel the
+ * worker first waits here, blocked, for a little while: awaited writes come one after the
+ * other, and a write taken here is done at once, without waiting for this worker's event loop.
+ * A message ends the wait (the page counts it too), since it is read from the event loop; so
+ * does the end of a stretch, so that timers (the flush) still run.
+ */
+async function serve(): Promise<void> {
+  if (serving) return;
+  serving = true;
+  let seen = 0;
+  const started = performance.now();
+  let woken = false;
+  try {
+    for (;;) {
+      // Read before looking, so that a request made after the look is not missed.
+      seen = writeChannel?.requests() ?? 0;
+      const message = early.get(turn);
+      if (message) {
+        early.delete(turn);
+        turn++;
+        woken = false;
+        await run(message);
+        continue;
+      }
+      const channel = writeChannel;
+      const write = channel?.take(turn);
+      if (write && channel) {
+        woken = false;
+        runShared(channel, turn++, write);
+        continue;
+      }
+      if (!channel || woken || performance.now() - started > STRETCH_MS) break;
+      if (!channel.waitForRequest(seen, LINGER_MS)) break;
+      woken = true;
+    }
+  } finally {
+    serving = false;
+  }
+  listen(seen);
+}
+
+function listen(seen: number): void {
+  if (!writeChannel || listening) return;
+  listening = true;
+  // A request made already is taken from a task of its own, so that timers and messages still
+  // come between stretches of writes.
+  const next = writeChannel.nextRequest(seen) ?? new Promise((resolve) => setTimeout(resolve, 0));
+  next.then(() => {
+    listening = false;
+    void serve();
+  });
+}
 
 self.addEventListener("message", (event: MessageEvent<OpfsRequestMessage>) => {
-  const message = event.data;
-  queue = queue.then(() => run(message));
+  early.set(event.data.id, event.data);
+  void serve();
 });
