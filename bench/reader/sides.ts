@@ -22,13 +22,14 @@ export interface Side {
 const READER_DRAWN_TIMEOUT_MS = 15_000;
 const WORKER_TIMEOUT_MS = 30_000;
 const START_TIMEOUT_MS = 30_000;
+const STATEMENT_SETTLE_MS = 500;
 
 /** Waits, asking the page every 20 ms, until `done` holds there; fails naming `what`. */
 async function untilInPage(
   page: Page,
   what: string,
   timeoutMs: number,
-  done: () => boolean,
+  done: string | (() => boolean),
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await page.evaluate(done))) {
@@ -48,22 +49,20 @@ export function readerSide(harnessUrl: string): Side {
       await page.goto(harnessUrl);
       // Every wait runs in the page's own script: Playwright's locators and waits would load
       // its selector engine into the page, whose source and code the heap row would count as
-      // the reader's. The statement a fresh profile shows is agreed to, and waited out.
-      await untilInPage(page, "the statement", START_TIMEOUT_MS, () => {
-        const agree = [...document.querySelectorAll("button")].find(
+      // the reader's. The statement a fresh profile shows is agreed to once it has come in (a
+      // click on it in its first frame would close a dialog that never opened).
+      const agree = () =>
+        [...document.querySelectorAll("button")].find(
           (button) => button.textContent === "已阅读并同意",
         );
-        agree?.click();
-        return agree !== undefined;
-      });
+      await untilInPage(page, "the statement", START_TIMEOUT_MS, `(${agree})() !== undefined`);
+      await sleep(STATEMENT_SETTLE_MS);
+      await page.evaluate(`(${agree})()?.click()`);
       await untilInPage(
         page,
         "the statement gone and the harness ready",
         START_TIMEOUT_MS,
-        () =>
-          ![...document.querySelectorAll("button")].some(
-            (button) => button.textContent === "已阅读并同意",
-          ) && window.readerHarness !== undefined,
+        `(${agree})() === undefined && window.readerHarness !== undefined`,
       );
       // As on every launch after the first: the app's service worker controls the page (it takes
       // the page that installed it), and it is what answers the pictures.
