@@ -1,3 +1,4 @@
+import type { NativeCrc32 } from "./crc32";
 import { FrameCursor, unreadableFrame } from "./frame";
 import { KeyTable } from "./key-table";
 import type { TypeAdapterRegistry } from "./type-adapter";
@@ -24,14 +25,16 @@ export type LiveFrameVisitor = (
  * it would check it (length, checksum, key, value), so exactly the frames that would fail to
  * decode fail the open, at the first of them in the file; but only the latest frame of each
  * live key is decoded. The values of the frames it supersedes would be thrown away at once.
+ * With a platform's native `checksum`, the frames' checksums are checked in one call.
  */
 export function loadFrames(
   data: Uint8Array,
   registry: TypeAdapterRegistry,
   options: ValueReaderOptions,
   visit: LiveFrameVisitor,
+  checksum?: NativeCrc32,
 ): LoadedFile {
-  const cursor = new FrameCursor(data);
+  const cursor = new FrameCursor(data, checksum);
   const keys = new KeyTable(data);
   // Every whole frame in file order: where it starts, and the number of its key.
   const offsets: number[] = [];
@@ -53,6 +56,10 @@ export function loadFrames(
     // An unreadable key fails the open only once the values before it have been checked: the
     // first unreadable frame in the file is the one that gives the error.
     keyError = error;
+  }
+  if (cursor.checksRun && (keyError !== undefined || !cursor.runIntact())) {
+    // A damaged frame somewhere, or one to tell from damage: each frame on its own finds which.
+    return loadFrames(data, registry, options, visit);
   }
   const validLength = cursor.offset;
 
