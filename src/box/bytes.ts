@@ -154,6 +154,16 @@ export class ByteReader {
     this.take(count);
   }
 
+  /** The float64 at `at`, which the caller has checked lies in the window; `offset` stays. */
+  float64At(at: number): number {
+    return this.view.getFloat64(at, true);
+  }
+
+  /** The text of the UTF-8 bytes `start`..`end`, which the caller has checked lie in the window. */
+  utf8At(start: number, end: number): string {
+    return decodeUtf8(this.bytes, start, end);
+  }
+
   /** A copy of the next `count` bytes. */
   readBytes(count: number): Uint8Array {
     const at = this.take(count);
