@@ -164,8 +164,9 @@ export class FrameCursor {
   }
 
   /** Goes back to the frame at `offset`, which `next` has checked, with `input` on its value. */
-  revisit(offset: number, length: number): void {
+  revisit(offset: number): void {
     const at = offset + 4;
+    const length = this.view.getUint32(offset, true);
     this.offset = offset;
     this.length = length;
     this.valueStart = this.data[at] === KEY_INT ? at + 5 : at + 2 + (this.data[at + 1] as number);

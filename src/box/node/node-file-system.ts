@@ -34,7 +34,9 @@ export class NodeFileSystem implements BoxFileSystem {
     const handle = await open(path, "r");
     try {
       const { size } = await handle.stat();
-      const bytes = new Uint8Array(size);
+      // Not zero-filled first: every byte returned is read from the file.
+      const unfilled = Buffer.allocUnsafeSlow(size);
+      const bytes = new Uint8Array(unfilled.buffer, unfilled.byteOffset, size);
       let length = 0;
       while (length < size) {
         const { bytesRead } = await handle.read(bytes, length, size - length, length);
