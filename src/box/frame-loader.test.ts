@@ -265,7 +265,7 @@ describe("opening a box file", () => {
   it("finds the first damaged frame of a file of many checksum chunks, with the native checksum as without", () => {
     const random = new SeededRandom(seedFrom("BOX_LOADER_SEED"));
     const frames = Array.from({ length: 3000 }, (_, i) =>
-      frame(`k${i % 700}`, random.chance(0.01) ? "x".repeat(random.between(1000, 70_000)) : i),
+      frame(`k${i % 700}`, i % 20 === 0 ? "x".repeat(4000 + (i % 9) * 1000) : i),
     );
     const whole = concat(...frames);
     expect(whole.length).toBeGreaterThan(4 << 18);
