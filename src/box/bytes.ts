@@ -176,8 +176,10 @@ export class ByteReader {
   }
 }
 
-const SHORT_TEXT = 64;
-const codeUnits = new Uint16Array(SHORT_TEXT);
+/** Bytes of the longest text decoded by hand: a key's longest, and most fields of a record. */
+const SHORT_TEXT = 255;
+/** A plain array: `apply` spreads one far faster than a typed array's view, cold or not. */
+const codeUnits: number[] = new Array(SHORT_TEXT).fill(0);
 
 /**
  * Short texts (keys, ids, addresses, titles) are decoded by hand: a call into
@@ -218,5 +220,5 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
     }
   }
   if (i < end) return undefined;
-  return String.fromCharCode.apply(null, codeUnits.subarray(0, count) as unknown as number[]);
+  return String.fromCharCode.apply(null, codeUnits.slice(0, count));
 }
