@@ -138,31 +138,23 @@ export class BoxStore {
     const paths = boxPaths(name, directory);
     const folder = trimSlash(directory);
     let noRoom: unknown;
-    // A file system that runs requests in order is asked what comes next without waiting for
-    // each answer: the looks at the files run once the lock is taken, and the read once the
-    // file is open. What was asked ahead is dropped when the step before it fails.
-    const ahead = fs.runsInOrder === true;
     // The lock comes first, so two holders never repair or restore the same files at once.
-    const locked = await this.lockBox(paths, folder, ahead).catch((error: unknown) => {
+    const lock = await this.lockBox(paths, folder).catch((error: unknown) => {
       if (!isStorageFullError(error)) throw error;
       noRoom = error;
       return undefined;
     });
-    const lock = locked?.lock;
     let file: BoxFileHandle | undefined;
-    let reading: Promise<Uint8Array> | undefined;
     try {
       if (lock) {
-        const hadData = await this.chooseDataFile(name, paths, locked.looks);
-        const opening = fs.open(paths.data);
-        if (ahead && hadData) reading = asked(fs.readAll(paths.data));
-        file = await opening.catch(async (error: unknown) => {
+        await this.chooseDataFile(name, paths);
+        file = await fs.open(paths.data).catch(async (error: unknown) => {
           if (!isStorageFullError(error) || (await fs.exists(paths.data))) throw error;
           noRoom = error;
           return undefined;
         });
       }
-      const data = file ? await (reading ?? fs.readAll(paths.data)) : new Uint8Array(0);
+      const data = file ? await fs.readAll(paths.data) : new Uint8Array(0);
       const box = new Box<unknown>(
         name,
         paths,
@@ -224,35 +216,15 @@ export class BoxStore {
    * the data file, when there is one, is locked instead: on the origin-private file system its
    * handle excludes other tabs just as well (Node's lock needs no room).
    */
-  private async lockBox(
-    paths: BoxPaths,
-    folder: string,
-    ahead = false,
-  ): Promise<{ lock: BoxFileLock; looks?: Promise<FileLooks> }> {
+  private async lockBox(paths: BoxPaths, folder: string): Promise<BoxFileLock> {
     const fs = this.fileSystem;
-    const ensured = fs.ensureDirectory(folder);
-    const locking = ahead ? asked(fs.lock(paths.lock)) : undefined;
-    const looks = ahead ? asked(this.lookAtFiles(paths)) : undefined;
+    await fs.ensureDirectory(folder);
     try {
-      await ensured;
-    } catch (error) {
-      locking?.then(releaseQuietly, () => {});
-      throw error;
-    }
-    try {
-      return { lock: await (locking ?? fs.lock(paths.lock)), looks };
+      return await fs.lock(paths.lock);
     } catch (error) {
       if (!isStorageFullError(error) || !(await fs.exists(paths.data))) throw error;
-      return { lock: await fs.lock(paths.data) };
+      return fs.lock(paths.data);
     }
-  }
-
-  private async lookAtFiles(paths: BoxPaths): Promise<FileLooks> {
-    const [hasData, hasCompaction] = await Promise.all([
-      this.fileSystem.exists(paths.data),
-      this.fileSystem.exists(paths.compaction),
-    ]);
-    return { hasData, hasCompaction };
   }
 
   /** The files of a box that opened without any, once there is room for them. */
@@ -262,7 +234,7 @@ export class BoxStore {
     folder: string,
     held: BoxFileLock | undefined,
   ): Promise<void> {
-    const lock = held ?? (await this.lockBox(paths, folder)).lock;
+    const lock = held ?? (await this.lockBox(paths, folder));
     try {
       const file = await this.fileSystem.open(paths.data);
       // Only this holder may have written it since, and it has not: anything else is another's.
@@ -279,24 +251,19 @@ export class BoxStore {
     }
   }
 
-  /**
-   * A leftover compaction file is dropped, or restored when the data file is missing. True when
-   * the data file was there, and is still the one to read.
-   */
-  private async chooseDataFile(
-    name: string,
-    paths: BoxPaths,
-    looks: Promise<FileLooks> = this.lookAtFiles(paths),
-  ): Promise<boolean> {
+  /** A leftover compaction file is dropped, or restored when the data file is missing. */
+  private async chooseDataFile(name: string, paths: BoxPaths): Promise<void> {
     const fs = this.fileSystem;
-    const { hasData, hasCompaction } = await looks;
+    const [hasData, hasCompaction] = await Promise.all([
+      fs.exists(paths.data),
+      fs.exists(paths.compaction),
+    ]);
     if (hasCompaction && hasData) {
       await fs.remove(paths.compaction);
     } else if (hasCompaction) {
       this.warn(`Box "${name}": restoring the compacted file of an unfinished compaction`);
       await fs.rename(paths.compaction, paths.data);
     }
-    return hasData;
   }
 
   /**
@@ -333,18 +300,6 @@ export class BoxStore {
   private warn(message: string): void {
     (this.options.warn ?? console.warn)(message);
   }
-}
-
-/** Which of a box's files were there once its lock was taken. */
-interface FileLooks {
-  hasData: boolean;
-  hasCompaction: boolean;
-}
-
-/** A request sent ahead, whose failure counts only if it is awaited. */
-function asked<T>(request: Promise<T>): Promise<T> {
-  request.catch(() => {});
-  return request;
 }
 
 async function releaseQuietly(lock: BoxFileLock): Promise<void> {

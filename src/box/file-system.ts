@@ -12,11 +12,6 @@ export interface BoxFileSystem {
    * then checks every frame's checksum in one call over the file.
    */
   readonly checksum?: NativeCrc32;
-  /**
-   * Whether requests run one at a time in the order they are made, so that the store may make
-   * the next before the last has answered (a worker with a queue; not Node's thread pool).
-   */
-  readonly runsInOrder?: boolean;
   /** Creates the directory and its parents when missing. */
   ensureDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;

@@ -30,8 +30,6 @@ interface Pending {
  * exclude each other's locks and open files just as two tabs do.
  */
 export class OpfsFileSystem implements BoxFileSystem {
-  /** The worker runs its requests one at a time, as they arrive. */
-  readonly runsInOrder = true;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   /** Set once the worker is gone: every later call fails with it. */
