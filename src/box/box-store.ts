@@ -171,6 +171,7 @@ export class BoxStore {
         this.registry,
         this.options,
         box.loadFrame,
+        fs.checksum,
       );
       box.loaded(validLength, deadFrames);
       if (!file) {

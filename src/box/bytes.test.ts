@@ -14,9 +14,9 @@ describe("UTF-8 texts", () => {
     ["斗破苍穹 第7话", "CJK with a space and a digit"],
     ["Ünïcødé ß", "two-byte sequences"],
     ["漫画😀", "a four-byte sequence"],
-    ["长".repeat(30), "past the short-text limit"],
+    ["长".repeat(90), "past the short-text limit"],
     ["\uFEFF斗破", "a leading byte-order mark"],
-    [`\uFEFF${"长".repeat(30)}`, "a leading byte-order mark past the short-text limit"],
+    [`\uFEFF${"长".repeat(90)}`, "a leading byte-order mark past the short-text limit"],
   ])("round-trips %j (%s)", (text) => {
     const out = new ByteWriter(1);
     expect(out.writeUtf8(text)).toBe(new TextEncoder().encode(text).length);

@@ -154,6 +154,16 @@ export class ByteReader {
     this.take(count);
   }
 
+  /** The float64 at `at`, which the caller has checked lies in the window; `offset` stays. */
+  float64At(at: number): number {
+    return this.view.getFloat64(at, true);
+  }
+
+  /** The text of the UTF-8 bytes `start`..`end`, which the caller has checked lie in the window. */
+  utf8At(start: number, end: number): string {
+    return decodeUtf8(this.bytes, start, end);
+  }
+
   /** A copy of the next `count` bytes. */
   readBytes(count: number): Uint8Array {
     const at = this.take(count);
@@ -166,8 +176,10 @@ export class ByteReader {
   }
 }
 
-const SHORT_TEXT = 64;
-const codeUnits = new Uint16Array(SHORT_TEXT);
+/** Bytes of the longest text decoded by hand: a key's longest, and most fields of a record. */
+const SHORT_TEXT = 255;
+/** A plain array: `apply` spreads one far faster than a typed array's view, cold or not. */
+const codeUnits: number[] = new Array(SHORT_TEXT).fill(0);
 
 /**
  * Short texts (keys, ids, addresses, titles) are decoded by hand: a call into
@@ -208,5 +220,5 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
     }
   }
   if (i < end) return undefined;
-  return String.fromCharCode.apply(null, codeUnits.subarray(0, count) as unknown as number[]);
+  return String.fromCharCode.apply(null, codeUnits.slice(0, count));
 }

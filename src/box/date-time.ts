@@ -3,6 +3,9 @@
  * local time, which a JavaScript `Date` cannot. Stored boxes keep both.
  */
 export class DateTime {
+  /** The latest time a DateTime holds, and less the earliest, in milliseconds since the epoch. */
+  static readonly maxMilliseconds = 8.64e15;
+
   readonly millisecondsSinceEpoch: number;
   readonly isUtc: boolean;
 
@@ -14,7 +17,7 @@ export class DateTime {
   /** The whole milliseconds of a time a DateTime can hold; a RangeError for any other number. */
   static checkMilliseconds(millisecondsSinceEpoch: number): number {
     const ms = Math.trunc(millisecondsSinceEpoch);
-    if (!Number.isFinite(ms) || Math.abs(ms) > 8.64e15) {
+    if (!Number.isFinite(ms) || Math.abs(ms) > DateTime.maxMilliseconds) {
       throw new RangeError(`invalid date-time: ${millisecondsSinceEpoch}`);
     }
     return ms;

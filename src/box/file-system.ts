@@ -1,3 +1,5 @@
+import type { NativeCrc32 } from "./crc32";
+
 /**
  * The narrow file access the box store needs. Two implementations exist: Node `fs`
  * (tests, the box tool) and the browser's origin-private file system through one
@@ -5,6 +7,11 @@
  * when a box is opened or compacted.
  */
 export interface BoxFileSystem {
+  /**
+   * The platform's own CRC-32 (zlib's), where it has one faster than the store's: opening a box
+   * then checks every frame's checksum in one call over the file.
+   */
+  readonly checksum?: NativeCrc32;
   /** Creates the directory and its parents when missing. */
   ensureDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;

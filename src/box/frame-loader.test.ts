@@ -5,7 +5,7 @@ import { crc32 as zlibCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { BoxStore, boxPaths, DateTime, Tag } from "@/box";
 import { ByteReader, ByteWriter } from "@/box/bytes";
-import { crc32 } from "@/box/crc32";
+import { crc32, type NativeCrc32 } from "@/box/crc32";
 import { parseFrames, writeFrame } from "@/box/frame";
 import { loadFrames } from "@/box/frame-loader";
 import { NodeFileSystem } from "@/box/node/node-file-system";
@@ -72,7 +72,10 @@ function decodingEveryFrame(data: Uint8Array): Outcome {
   }
 }
 
-function loading(data: Uint8Array): Outcome {
+/** Node's zlib, as the Node file system offers it: the whole run's checksums in a few calls. */
+const nativeCrc32 = new NodeFileSystem().checksum;
+
+function loading(data: Uint8Array, checksum?: NativeCrc32): Outcome {
   try {
     const live: [BoxKey, { value: number[]; offset: number; length: number }][] = [];
     const { validLength, deadFrames } = loadFrames(
@@ -82,6 +85,7 @@ function loading(data: Uint8Array): Outcome {
       (key, value, offset, length) => {
         live.push([key, { value: [...encodeValue(value, registry)], offset, length }]);
       },
+      checksum,
     );
     expect(new Set(live.map(([key]) => key)).size, "each live key once").toBe(live.length);
     return { live: live.sort(byKey), deadFrames, validLength };
@@ -252,9 +256,29 @@ describe("opening a box file", () => {
       const expected = decodingEveryFrame(data);
       if ("error" in expected) errors.add(expected.error.type);
       expect(loading(data), `round ${round}`).toEqual(expected);
+      expect(loading(data, nativeCrc32), `round ${round}, native checksum`).toEqual(expected);
     }
     // The random files fail in more than one way, and not all of them fail.
     expect(errors.size).toBeGreaterThan(1);
+  });
+
+  it("finds the first damaged frame of a file of many checksum chunks, with the native checksum as without", () => {
+    const random = new SeededRandom(seedFrom("BOX_LOADER_SEED"));
+    const frames = Array.from({ length: 3000 }, (_, i) =>
+      frame(`k${i % 700}`, i % 20 === 0 ? "x".repeat(4000 + (i % 9) * 1000) : i),
+    );
+    const whole = concat(...frames);
+    expect(whole.length).toBeGreaterThan(4 << 18);
+    const cuts = [0, 1, 4, (1 << 18) - 2, 1 << 18, (2 << 18) + 3, whole.length - 5, whole.length];
+    for (let round = 0; round < 14; round++) {
+      const data = whole.slice();
+      const at = round < cuts.length ? (cuts[round] as number) : random.below(data.length);
+      if (round % 2 === 0 && at < data.length) data[at] ^= random.between(1, 255);
+      const cut = round % 2 === 0 ? data : data.subarray(0, at);
+      const expected = decodingEveryFrame(cut);
+      expect(loading(cut, nativeCrc32), `damage at ${at}`).toEqual(expected);
+    }
+    expect(loading(whole, nativeCrc32)).toEqual(decodingEveryFrame(whole));
   });
 
   it("opens a file whose superseded frame is damaged with the values before it, and sets the rest aside", async () => {

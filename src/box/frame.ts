@@ -1,5 +1,5 @@
 import { ByteReader, type ByteWriter, decodeShortUtf8, decodeUtf8 } from "./bytes";
-import { crc32 } from "./crc32";
+import { crc32, type NativeCrc32, RunChecksum } from "./crc32";
 import { BoxError, BoxFormatError } from "./errors";
 import type { TypeAdapterRegistry } from "./type-adapter";
 import { ValueReader, type ValueReaderOptions, ValueWriter } from "./value-codec";
@@ -63,6 +63,12 @@ export function writeFrame(
 /**
  * Walks the frames of a file from offset 0, one whole frame at a time: it checks each frame's
  * length, checksum and key layout, and leaves `input` windowed on its value.
+ *
+ * Given a platform's native CRC-32, it checks the checksums of the whole run of frames at once
+ * instead, a chunk ahead of the walk: a few native calls cost far less than one per frame, and
+ * what the walk reads next is then in the cache. Each frame is then only taken on trust until
+ * the walk ends and `runIntact` says whether they all were; when they were not, walk the file
+ * again without, which finds the first damaged frame.
  */
 export class FrameCursor {
   /** Windowed on the value of the current frame; empty for a deletion frame. */
@@ -75,8 +81,14 @@ export class FrameCursor {
   /** Where the current frame's value starts (its key ends); the value ends at `input.end`. */
   valueStart = 0;
 
-  constructor(readonly data: Uint8Array) {
+  private readonly run: RunChecksum | undefined;
+
+  constructor(
+    readonly data: Uint8Array,
+    nativeCrc32?: NativeCrc32,
+  ) {
     this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    this.run = nativeCrc32 && new RunChecksum(data, nativeCrc32);
     // One reader for the whole file: a frame is a window on it.
     this.input = new ByteReader(data);
   }
@@ -101,8 +113,12 @@ export class FrameCursor {
     if (remaining < 4) return false;
     const length = view.getUint32(offset, true);
     if (length < MIN_FRAME_LENGTH || length > remaining) return false;
-    const stored = view.getUint32(offset + length - 4, true);
-    if (crc32(data, offset, offset + length - 4) !== stored) return false;
+    if (this.run) this.run.cover(offset + length);
+    else if (
+      crc32(data, offset, offset + length - 4) !== view.getUint32(offset + length - 4, true)
+    ) {
+      return false;
+    }
     input.window(offset + 4, offset + length - 4);
     try {
       const kind = input.readUint8();
@@ -112,9 +128,23 @@ export class FrameCursor {
     } catch (error) {
       throw unreadableFrame(error, offset);
     }
+    this.run?.add(length);
     this.length = length;
     this.valueStart = input.offset;
     return true;
+  }
+
+  /**
+   * Whether every frame walked so far has the right checksum: always so without a native
+   * checksum, where each was checked on its own.
+   */
+  runIntact(): boolean {
+    return this.run?.intactTo(this.offset + this.length) ?? true;
+  }
+
+  /** Whether the checksums are taken on trust until `runIntact` (a native checksum). */
+  get checksRun(): boolean {
+    return this.run !== undefined;
   }
 
   /** The key of the current frame. */
@@ -134,8 +164,9 @@ export class FrameCursor {
   }
 
   /** Goes back to the frame at `offset`, which `next` has checked, with `input` on its value. */
-  revisit(offset: number, length: number): void {
+  revisit(offset: number): void {
     const at = offset + 4;
+    const length = this.view.getUint32(offset, true);
     this.offset = offset;
     this.length = length;
     this.valueStart = this.data[at] === KEY_INT ? at + 5 : at + 2 + (this.data[at + 1] as number);

@@ -1,5 +1,6 @@
 export { Box, type BoxPaths } from "./box";
 export { BoxStore, type BoxStoreOptions, boxName, boxPaths, DATA_EXTENSION } from "./box-store";
+export type { ByteReader } from "./bytes";
 export { DateTime } from "./date-time";
 export {
   BoxError,

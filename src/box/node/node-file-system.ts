@@ -3,6 +3,8 @@ import { constants } from "node:fs";
 import { access, type FileHandle, mkdir, open, rename, rm, stat } from "node:fs/promises";
 import { createServer } from "node:net";
 import { basename, dirname } from "node:path";
+import { crc32 } from "node:zlib";
+import type { NativeCrc32 } from "../crc32";
 import { BoxError, BoxLockError, isStorageFullError } from "../errors";
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "../file-system";
 
@@ -11,6 +13,9 @@ const READ_WRITE_CREATE = constants.O_RDWR | constants.O_CREAT;
 
 /** Box files on the local disk (tests, the box tool). */
 export class NodeFileSystem implements BoxFileSystem {
+  /** zlib's, in native code: several times the speed of the store's own over a large file. */
+  readonly checksum: NativeCrc32 = (bytes, previous) => crc32(bytes, previous);
+
   async ensureDirectory(path: string): Promise<void> {
     await mkdir(path, { recursive: true });
   }
@@ -29,7 +34,9 @@ export class NodeFileSystem implements BoxFileSystem {
     const handle = await open(path, "r");
     try {
       const { size } = await handle.stat();
-      const bytes = new Uint8Array(size);
+      // Not zero-filled first: every byte returned is read from the file.
+      const unfilled = Buffer.allocUnsafeSlow(size);
+      const bytes = new Uint8Array(unfilled.buffer, unfilled.byteOffset, size);
       let length = 0;
       while (length < size) {
         const { bytesRead } = await handle.read(bytes, length, size - length, length);

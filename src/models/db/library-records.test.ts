@@ -151,6 +151,69 @@ describe("library records", () => {
     expect(() => read(handWritten(fields))).toThrow(BoxFormatError);
   });
 
+  /** A field of the full record written as raw bytes: its tag and payload. */
+  const raw =
+    (...bytes: number[]) =>
+    (w: ValueWriter) => {
+      for (const byte of bytes) w.writeByte(byte);
+    };
+  const f64 = (value: number) => [...new Uint8Array(new Float64Array([value]).buffer)];
+  const withField = (number: number, write: (w: ValueWriter) => void) =>
+    fullFields().map(([n, w]): [number, (w: ValueWriter) => void] => [n, n === number ? write : w]);
+
+  it.each<[string, Array<[number, (w: ValueWriter) => void]>, Partial<ComicHistory> | RegExp]>([
+    ["its fields in reverse order", fullFields().reverse(), { comicUuid: "u", page: 1 }],
+    ["a field written twice", [...fullFields(), [5, (w) => w.writeValue(9)]], { page: 9 }],
+    [
+      "a whole offset under an int's tag",
+      [...fullFields(), [7, (w) => w.writeValue(1)]],
+      {
+        pageOffset: 1,
+      },
+    ],
+    [
+      "a time without a zone",
+      withField(6, raw(Tag.dateTimeWithoutZone, ...f64(7.9))),
+      {
+        updateTime: new DateTime(7),
+      },
+    ],
+    [
+      "the latest time there is",
+      withField(6, raw(Tag.dateTime, ...f64(8.64e15), 1)),
+      {
+        updateTime: new DateTime(8.64e15, true),
+      },
+    ],
+    [
+      "a time past the latest",
+      withField(6, raw(Tag.dateTime, ...f64(8.64e15 + 2), 0)),
+      /invalid date-time/,
+    ],
+    [
+      "a page of NaN",
+      withField(5, raw(Tag.int, ...f64(Number.NaN))),
+      /page: stored value has tag 1/,
+    ],
+    ["an infinite offset", [...fullFields(), [7, raw(Tag.double, ...f64(-1 / 0))]], /pageOffset/],
+    [
+      "a text longer than the record",
+      withField(4, raw(Tag.string, 200, 0, 0, 0, 0x61)),
+      /end of data/,
+    ],
+  ])("reads a ComicHistory with %s, and checks it as it reads it", (_, fields, expected) => {
+    const bytes = handWritten(fields);
+    const skipping = new ValueReader(new ByteReader(bytes), registry);
+    if (expected instanceof RegExp) {
+      expect(() => read(bytes)).toThrow(expected);
+      expect(() => skipping.skipValue()).toThrow(expected);
+    } else {
+      expect(read(bytes)).toMatchObject(expected);
+      skipping.skipValue();
+      expect(skipping.input.remaining).toBe(0);
+    }
+  });
+
   it("fails when the data ends before every field is read", () => {
     const bytes = handWritten(fullFields());
     bytes[1] = 9;

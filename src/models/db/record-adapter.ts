@@ -2,6 +2,8 @@ import {
   BoxDouble,
   BoxError,
   BoxFormatError,
+  type ByteReader,
+  DateTime,
   type FieldKind,
   fieldKindTags,
   fieldValueFits,
@@ -142,6 +144,79 @@ export function recordAdapter<R extends object>(definition: {
       });
     }
   }
+
+  /**
+   * Reads (into `values`) or, without them, checks the stored fields the common way: each known
+   * field once, as a string, a finite number or a date-time in range, read straight from the
+   * bytes. False, with `offset` where it was, for anything else; `readFields` then reads the
+   * record, failing where it fails. Most of what opening a box does is this.
+   */
+  function readPlainFields(
+    input: ByteReader,
+    values: Record<string, unknown> | undefined,
+  ): boolean {
+    const { bytes, end } = input;
+    let at = input.offset;
+    if (at >= end) return false;
+    const count = bytes[at++] as number;
+    let found = 0;
+    for (let i = 0; i < count; i++) {
+      if (at + 2 > end) return false;
+      const position = positionOf[bytes[at] as number] as number;
+      const tag = bytes[at + 1] as number;
+      at += 2;
+      if (position === -1 || fits[position * 256 + tag] === 0 || (found & (1 << position)) !== 0) {
+        return false;
+      }
+      let value: unknown;
+      if (tag === Tag.string) {
+        if (at + 4 > end) return false;
+        const start = at + 4;
+        const length =
+          ((bytes[at] as number) |
+            ((bytes[at + 1] as number) << 8) |
+            ((bytes[at + 2] as number) << 16) |
+            ((bytes[at + 3] as number) << 24)) >>>
+          0;
+        if (length > end - start) return false;
+        at = start + length;
+        if (values) value = input.utf8At(start, at);
+      } else if (tag === Tag.int || tag === Tag.double) {
+        if (at + 8 > end) return false;
+        // An exponent of all ones: infinite or NaN, which no number field holds.
+        if (
+          ((bytes[at + 7] as number) & 0x7f) === 0x7f &&
+          ((bytes[at + 6] as number) & 0xf0) === 0xf0
+        ) {
+          return false;
+        }
+        if (values) {
+          const number = input.float64At(at);
+          value = tag === Tag.int ? Math.trunc(number) : number;
+        }
+        at += 8;
+      } else if (tag === Tag.dateTime) {
+        if (at + 9 > end) return false;
+        const ms = Math.trunc(input.float64At(at));
+        if (!(Math.abs(ms) <= DateTime.maxMilliseconds)) return false;
+        if (values) value = new DateTime(ms, bytes[at + 8] === 1);
+        at += 9;
+      } else {
+        return false;
+      }
+      found |= 1 << position;
+      if (values) values[(fields[position] as RecordField<R>).name] = value;
+    }
+    if ((found & required) !== required) return false;
+    if (values && found !== allFields) {
+      fields.forEach((field, position) => {
+        if ((found & (1 << position)) === 0) values[field.name] = field.missing;
+      });
+    }
+    input.offset = at;
+    return true;
+  }
+
   return {
     ...definition,
     /**
@@ -168,13 +243,16 @@ export function recordAdapter<R extends object>(definition: {
       }
     },
     read(reader: ValueReader): R {
-      const values: Record<string, unknown> = {};
-      readFields(reader, values);
+      let values: Record<string, unknown> = {};
+      if (!readPlainFields(reader.input, values)) {
+        values = {};
+        readFields(reader, values);
+      }
       return definition.create(values);
     },
     /** `create` takes any values that fit `fields`, so checking them is all `read` could fail on. */
     skip(reader: ValueReader): void {
-      readFields(reader, undefined);
+      if (!readPlainFields(reader.input, undefined)) readFields(reader, undefined);
     },
   };
 }
