@@ -141,6 +141,10 @@ export async function runReaderBench(): Promise<BenchRow[]> {
     const vertical = (which: "ours" | "baseline", side: Side) => async (round: number) => {
       log(`vertical round ${round + 1}: ${side.name}`);
       const figures = await verticalRun(browser, side);
+      // Each round's figures as it ends, so a later round that fails does not lose them.
+      log(
+        `  first picture ${Math.round(figures.firstPictureMs)} ms, peak heap ${(figures.peakHeapBytes / MiB).toFixed(2)} MiB, long tasks ${figures.longTasks}`,
+      );
       if (round >= VERTICAL_REPEATS.warmup) kept[which].push(figures);
       return figures.firstPictureMs;
     };
