@@ -11,11 +11,15 @@ const running = serverAndBrowser(() => startAppServer());
 
 const top = (page: Page) => page.locator(".app-route").last();
 
-/** Requests that failed from now on; one an isolated page may not load fails this way. */
+/**
+ * Requests that failed from now on; one an isolated page may not load fails this way. One the
+ * page cancelled itself (a picture scrolled away before it arrived) is no failure.
+ */
 function recordFailedRequests(page: Page): string[] {
   const failed: string[] = [];
   page.on("requestfailed", (request) => {
-    failed.push(`${request.url()}: ${request.failure()?.errorText}`);
+    const reason = request.failure()?.errorText;
+    if (reason !== "net::ERR_ABORTED") failed.push(`${request.url()}: ${reason}`);
   });
   return failed;
 }
