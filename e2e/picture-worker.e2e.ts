@@ -140,6 +140,21 @@ async function cachedOf(page: Page, addresses: string[]): Promise<Record<string,
 const folderBytes = async (page: Page) =>
   Object.values(await cachedPictures(page)).reduce((sum, each) => sum + each, 0);
 
+/**
+ * Waits until reader picture `index` is drawn, with the fade or without it: a picture asked for
+ * ahead may be in memory before the strip draws it, and one from memory shows without the fade.
+ */
+async function pictureDrawn(page: Page, index: number): Promise<void> {
+  await expect
+    .poll(() =>
+      readerPicture(page, index)
+        .locator("img.app-net-image__picture")
+        .evaluate((image: HTMLImageElement) => image.naturalWidth)
+        .catch(() => 0),
+    )
+    .toBe(360);
+}
+
 describe("pictures through the service worker", () => {
   it("show the download's percentage, fade in, retry three times, and stay on disk", async () => {
     const { page, context, errors } = await openApp();
@@ -204,15 +219,7 @@ describe("pictures through the service worker", () => {
     const address = `${hostOrigin}/flaky/3.png`;
     await chaptersShow(context, [address]);
     await openFirstChapter(page);
-    // Drawn, with the fade or without it: loading ahead may have had it in memory first.
-    await expect
-      .poll(() =>
-        readerPicture(page, 0)
-          .locator("img.app-net-image__picture")
-          .evaluate((image: HTMLImageElement) => image.naturalWidth)
-          .catch(() => 0),
-      )
-      .toBe(360);
+    await pictureDrawn(page, 0);
     await expect.poll(() => cachedOf(page, [address])).toEqual({ [md5(address)]: picture.length });
 
     // A new start: the worker's memory and the page's are gone, and so is the picture host.
@@ -237,9 +244,7 @@ describe("pictures through the service worker", () => {
     const addresses = [1, 2, 3].map((n) => `${hostOrigin}/flaky/1${n}.png`);
     await chaptersShow(context, addresses);
     await openFirstChapter(page);
-    for (const index of [0, 1, 2]) {
-      await readerPicture(page, index).locator("img.app-net-image__picture--fade-in").waitFor();
-    }
+    for (const index of [0, 1, 2]) await pictureDrawn(page, index);
     await expect.poll(async () => Object.keys(await cachedOf(page, addresses)).length).toBe(3);
     await page.goBack();
     await top(page).locator(".app-detail-scroller").waitFor();
