@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { registry } from "@/framework";
 import { ScriptedPageController } from "@/services/controller/testing/scripted-page-controller";
 import { Exception, MissingValueError } from "@/services/log";
+import { FirstScreen } from "@/services/system/first-screen";
 import { shownToasts } from "@/services/utils/toast";
 import { PageGridView } from "@/widgets/page-grid-view";
 import { PageListView } from "@/widgets/page-list-view";
@@ -25,6 +27,34 @@ const scroller = (host: HTMLElement) => host.querySelector(".app-paged-scroller"
 const many = Array.from({ length: 5000 }, (_, i) => `item-${i}`);
 
 describe("PageGridView", () => {
+  // First in the file: the virtualised grid's code, once loaded, stays for the page's run.
+  it("draws its first cells plainly until the first screen is drawn, then virtualises them", async () => {
+    const firstScreen = registry.put(new FirstScreen(60_000));
+    try {
+      const controller = new ScriptedPageController<string>();
+      const host = mount(grid(controller));
+      await expect.poll(() => controller.pagesAsked).toEqual([1]);
+      controller.answer(many);
+      await expect.poll(() => host.querySelectorAll(".test-cell").length).toBe(24);
+      await frames(10);
+      expect(host.querySelector("[data-virtuoso-scroller]")).toBeNull();
+      expect(host.querySelector('[data-index="23"]')?.textContent).toBe("item-23");
+
+      firstScreen.markDrawn();
+      await expect.poll(() => host.querySelector("[data-virtuoso-scroller]")).not.toBeNull();
+      // The plain cells stay over the virtualised ones until those are drawn.
+      await expect.poll(() => host.querySelector(".app-page-grid-plain-over")).toBeNull();
+      expect(host.querySelectorAll(".test-cell").length).toBeLessThan(120);
+      expect(host.querySelector('[data-index="0"]')?.textContent).toBe("item-0");
+      const element = scroller(host);
+      element.scrollTop = element.scrollHeight;
+      await expect.poll(() => host.textContent).toContain("item-4999");
+      expect(host.querySelectorAll(".test-cell").length).toBeLessThan(120);
+    } finally {
+      registry.delete(FirstScreen);
+    }
+  });
+
   it("renders a bounded number of cells over 5,000 items and asks for the next page once near the end", async () => {
     const controller = new ScriptedPageController<string>();
     const host = mount(grid(controller));

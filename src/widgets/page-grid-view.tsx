@@ -1,9 +1,12 @@
 import { observer } from "mobx-react-lite";
-import type { CSSProperties, ReactNode } from "react";
-import { VirtuosoGrid } from "react-virtuoso";
+import { type CSSProperties, type ReactNode, useState } from "react";
 import type { BasePageController } from "@/services/controller/base-controller";
+import { useGridVirtualiser } from "@/widgets/grid-virtualiser";
 import { PagedScroller } from "@/widgets/paged-scroller";
 import "./widgets.css";
+
+/** Cells drawn before the virtualised grid is here: a page of covers, two phone screens of them. */
+const PLAIN_GRID_CELLS = 24;
 
 export interface PageGridViewProps<T> {
   controller: BasePageController<T>;
@@ -28,6 +31,10 @@ function PageGridViewBody<T>({
   columnCount,
   enableLoadMore = true,
 }: PageGridViewProps<T>) {
+  const VirtuosoGrid = useGridVirtualiser();
+  // Whether the virtualised grid has drawn its cells; until then the plain cells stay over it.
+  const [drawn, setVirtualised] = useState(false);
+  const virtualised = drawn || controller.items.length === 0;
   // A fresh array per change of the list, so the grid sees every change.
   const items = controller.items.slice();
   const layout = {
@@ -45,15 +52,53 @@ function PageGridViewBody<T>({
     >
       {(scrollParent) => (
         <div style={layout}>
-          <VirtuosoGrid
-            customScrollParent={scrollParent}
-            data={items}
-            listClassName="app-page-grid"
-            itemContent={(index, item) => itemBuilder(item, index)}
-          />
+          {VirtuosoGrid ? (
+            <div className="app-page-grid-swap">
+              {/* Laid out unseen until it has measured and drawn its cells: no empty frame between. */}
+              <div style={virtualised ? undefined : { visibility: "hidden" }}>
+                <VirtuosoGrid
+                  customScrollParent={scrollParent}
+                  data={items}
+                  listClassName="app-page-grid"
+                  itemContent={(index, item) => itemBuilder(item, index)}
+                  readyStateChanged={(ready) => ready && setVirtualised(true)}
+                />
+              </div>
+              {!virtualised && (
+                <div className="app-page-grid-plain-over">
+                  <PlainGrid items={items} itemBuilder={itemBuilder} />
+                </div>
+              )}
+            </div>
+          ) : (
+            <PlainGrid items={items} itemBuilder={itemBuilder} />
+          )}
         </div>
       )}
     </PagedScroller>
+  );
+}
+
+/**
+ * What a grid shows until the virtualised grid's code is here: its first cells, in that grid's
+ * own markup. A first page of covers is more than a phone's screen holds.
+ */
+function PlainGrid<T>({
+  items,
+  itemBuilder,
+}: {
+  items: T[];
+  itemBuilder: (item: T, index: number) => ReactNode;
+}) {
+  return (
+    <div className="app-page-grid">
+      {items.slice(0, PLAIN_GRID_CELLS).map((item, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: cells are keyed by place, as the virtualised grid keys them.
+        <div key={index} className="virtuoso-grid-item" data-index={index}>
+          {itemBuilder(item, index)}
+        </div>
+      ))}
+    </div>
   );
 }
 
