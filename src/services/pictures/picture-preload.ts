@@ -1,4 +1,3 @@
-import { imageSize } from "image-size";
 import { LRUCache } from "lru-cache";
 import { registry } from "@/framework";
 import { Pictures } from "./pictures";
@@ -70,6 +69,8 @@ async function sizeFromLoader(pictures: Pictures, url: string): Promise<PictureS
   const known = sizes.get(url);
   if (known) return known;
   try {
+    // Its code loads with the first picture that needs it, off the home screen's path.
+    const { imageSize } = await import("image-size");
     const header = imageSize(new Uint8Array(await picture.blob.arrayBuffer()));
     // Pictures are drawn turned as their EXIF orientation says; 5 to 8 turn them a quarter.
     const turned = (header.orientation ?? 1) >= 5;
