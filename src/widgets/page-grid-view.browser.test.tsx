@@ -35,10 +35,13 @@ describe("PageGridView", () => {
       const host = mount(grid(controller));
       await expect.poll(() => controller.pagesAsked).toEqual([1]);
       controller.answer(many);
-      await expect.poll(() => host.querySelectorAll(".test-cell").length).toBe(24);
+      await expect.poll(() => host.querySelectorAll(".test-cell").length).toBeGreaterThan(0);
       await frames(10);
       expect(host.querySelector("[data-virtuoso-scroller]")).toBeNull();
-      expect(host.querySelector('[data-index="23"]')?.textContent).toBe("item-23");
+      // Its first five rows.
+      const cells = [...host.querySelectorAll<HTMLElement>(".test-cell")];
+      expect(cells).toHaveLength(15);
+      expect(cells.at(-1)?.textContent).toBe(`item-${cells.length - 1}`);
 
       firstScreen.markDrawn();
       await expect.poll(() => host.querySelector("[data-virtuoso-scroller]")).not.toBeNull();

@@ -5,8 +5,8 @@ import { useGridVirtualiser } from "@/widgets/grid-virtualiser";
 import { PagedScroller } from "@/widgets/paged-scroller";
 import "./widgets.css";
 
-/** Cells drawn before the virtualised grid is here: a page of covers, two phone screens of them. */
-const PLAIN_GRID_CELLS = 24;
+/** Rows drawn before the virtualised grid is here: a phone's screen holds four rows of covers. */
+const PLAIN_GRID_ROWS = 5;
 
 export interface PageGridViewProps<T> {
   controller: BasePageController<T>;
@@ -52,9 +52,9 @@ function PageGridViewBody<T>({
     >
       {(scrollParent) => (
         <div style={layout}>
-          {VirtuosoGrid ? (
-            <div className="app-page-grid-swap">
-              {/* Laid out unseen until it has measured and drawn its cells: no empty frame between. */}
+          <div className="app-page-grid-swap">
+            {VirtuosoGrid && (
+              // Laid out unseen until it has measured and drawn its cells: no empty frame between.
               <div style={virtualised ? undefined : { visibility: "hidden" }}>
                 <VirtuosoGrid
                   customScrollParent={scrollParent}
@@ -64,15 +64,13 @@ function PageGridViewBody<T>({
                   readyStateChanged={(ready) => ready && setVirtualised(true)}
                 />
               </div>
-              {!virtualised && (
-                <div className="app-page-grid-plain-over">
-                  <PlainGrid items={items} itemBuilder={itemBuilder} />
-                </div>
-              )}
-            </div>
-          ) : (
-            <PlainGrid items={items} itemBuilder={itemBuilder} />
-          )}
+            )}
+            {!virtualised && (
+              <div className={VirtuosoGrid ? "app-page-grid-plain-over" : undefined}>
+                <PlainGrid items={items} itemBuilder={itemBuilder} columnCount={columnCount} />
+              </div>
+            )}
+          </div>
         </div>
       )}
     </PagedScroller>
@@ -80,19 +78,22 @@ function PageGridViewBody<T>({
 }
 
 /**
- * What a grid shows until the virtualised grid's code is here: its first cells, in that grid's
- * own markup. A first page of covers is more than a phone's screen holds.
+ * What a grid shows until the virtualised grid's code is here: its first rows, in that grid's
+ * own markup. They are counted, not measured: measuring would lay the page out before its first
+ * frame, and again once the rows were added.
  */
 function PlainGrid<T>({
   items,
   itemBuilder,
+  columnCount,
 }: {
   items: T[];
   itemBuilder: (item: T, index: number) => ReactNode;
+  columnCount: number;
 }) {
   return (
     <div className="app-page-grid">
-      {items.slice(0, PLAIN_GRID_CELLS).map((item, index) => (
+      {items.slice(0, PLAIN_GRID_ROWS * columnCount).map((item, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: cells are keyed by place, as the virtualised grid keys them.
         <div key={index} className="virtuoso-grid-item" data-index={index}>
           {itemBuilder(item, index)}
