@@ -26,6 +26,8 @@ export async function tapAreaCover(page: Page, position: number): Promise<void> 
     }
     await cover.waitFor({ timeout: 500 }).catch(() => {});
   }
+  // A scrolled grid's first plain cells give way to its virtualised ones once those are drawn.
+  await area.locator(".app-page-grid-plain-over").waitFor({ state: "detached" });
   await cover.scrollIntoViewIfNeeded();
   await cover.click();
 }

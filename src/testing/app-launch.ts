@@ -28,7 +28,7 @@ export async function launchApp(
     store,
     quit: async () => {
       // Pictures the app started loading (a chapter's first pages) are written into the folder.
-      if (registry.isRegistered(Pictures)) await registry.find(Pictures).loader.whenSaved();
+      if (registry.isRegistered(Pictures)) await registry.find(Pictures).whenSaved();
       await store.closeAll();
       registry.deleteAll();
     },

@@ -69,7 +69,7 @@ beforeEach(async () => {
   transport = new TestTransport(png);
   loader = new PictureLoader(transport, new OpfsCacheFiles(), "tmp");
   await loader.clearCache();
-  provide(new Pictures(loader));
+  provide(new Pictures(async () => loader));
   host = document.createElement("div");
   host.style.width = "120px";
   document.body.append(host);

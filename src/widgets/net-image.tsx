@@ -127,11 +127,10 @@ function AddressedPicture({
 
 /** The picture through the page's own loader, while no host keeps the pictures. */
 function LoaderPicture({ url, progress, onSize, pictures }: PictureProps) {
-  const { loader } = pictures;
   // Held in memory when the element is built: shown at once, without the fade.
   const [state, setState] = useState<Loading | Failed | (Shown & { picture: LoadedPicture })>(
     () => {
-      const held = loader.peek(url);
+      const held = pictures.peek(url);
       return held ? { phase: "completed", picture: held, fade: false } : loadingState;
     },
   );
@@ -145,19 +144,22 @@ function LoaderPicture({ url, progress, onSize, pictures }: PictureProps) {
           if (active) setState((previous) => withProgress(previous, received, total));
         }
       : undefined;
-    loader.load(url, report).then(
-      (picture) => {
-        if (active) setState({ phase: "completed", picture, fade: true });
-      },
-      () => {
-        pictures.markFailed(url);
-        if (active) setState({ phase: "failed" });
-      },
-    );
+    void pictures
+      .loader()
+      .then((loader) => loader.load(url, report))
+      .then(
+        (picture) => {
+          if (active) setState({ phase: "completed", picture, fade: true });
+        },
+        () => {
+          pictures.markFailed(url);
+          if (active) setState({ phase: "failed" });
+        },
+      );
     return () => {
       active = false;
     };
-  }, [pictures, loader, url, progress, loading]);
+  }, [pictures, url, progress, loading]);
 
   switch (state.phase) {
     case "loading":

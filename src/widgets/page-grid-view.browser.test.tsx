@@ -28,7 +28,7 @@ const many = Array.from({ length: 5000 }, (_, i) => `item-${i}`);
 
 describe("PageGridView", () => {
   // First in the file: the virtualised grid's code, once loaded, stays for the page's run.
-  it("draws its first cells plainly until the first screen is drawn, then virtualises them", async () => {
+  it("draws its first rows plainly until its code is here and it is scrolled, then virtualises them", async () => {
     const firstScreen = registry.put(new FirstScreen(60_000));
     try {
       const controller = new ScriptedPageController<string>();
@@ -43,7 +43,12 @@ describe("PageGridView", () => {
       expect(cells).toHaveLength(15);
       expect(cells.at(-1)?.textContent).toBe(`item-${cells.length - 1}`);
 
+      // The code comes once the first screen is drawn; the plain cells stay until a scroll.
       firstScreen.markDrawn();
+      await import("react-virtuoso");
+      await frames(10);
+      expect(host.querySelector("[data-virtuoso-scroller]")).toBeNull();
+      scroller(host).scrollTop = 10;
       await expect.poll(() => host.querySelector("[data-virtuoso-scroller]")).not.toBeNull();
       // The plain cells stay over the virtualised ones until those are drawn.
       await expect.poll(() => host.querySelector(".app-page-grid-plain-over")).toBeNull();

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import type { BasePageController } from "@/services/controller/base-controller";
 import { useGridVirtualiser } from "@/widgets/grid-virtualiser";
 import { PagedScroller } from "@/widgets/paged-scroller";
@@ -31,10 +31,6 @@ function PageGridViewBody<T>({
   columnCount,
   enableLoadMore = true,
 }: PageGridViewProps<T>) {
-  const VirtuosoGrid = useGridVirtualiser();
-  // Whether the virtualised grid has drawn its cells; until then the plain cells stay over it.
-  const [drawn, setVirtualised] = useState(false);
-  const virtualised = drawn || controller.items.length === 0;
   // A fresh array per change of the list, so the grid sees every change.
   const items = controller.items.slice();
   const layout = {
@@ -52,34 +48,68 @@ function PageGridViewBody<T>({
     >
       {(scrollParent) => (
         <div style={layout}>
-          <div className="app-page-grid-swap">
-            {VirtuosoGrid && (
-              // Laid out unseen until it has measured and drawn its cells: no empty frame between.
-              <div style={virtualised ? undefined : { visibility: "hidden" }}>
-                <VirtuosoGrid
-                  customScrollParent={scrollParent}
-                  data={items}
-                  listClassName="app-page-grid"
-                  itemContent={(index, item) => itemBuilder(item, index)}
-                  readyStateChanged={(ready) => ready && setVirtualised(true)}
-                />
-              </div>
-            )}
-            {!virtualised && (
-              <div className={VirtuosoGrid ? "app-page-grid-plain-over" : undefined}>
-                <PlainGrid items={items} itemBuilder={itemBuilder} columnCount={columnCount} />
-              </div>
-            )}
-          </div>
+          <GridCells
+            scrollParent={scrollParent}
+            items={items}
+            itemBuilder={itemBuilder}
+            columnCount={columnCount}
+          />
         </div>
       )}
     </PagedScroller>
   );
 }
 
+interface GridCellsProps<T> {
+  scrollParent: HTMLElement;
+  items: T[];
+  itemBuilder: (item: T, index: number) => ReactNode;
+  columnCount: number;
+}
+
 /**
- * What a grid shows until the virtualised grid's code is here: its first rows, in that grid's
- * own markup. They are counted, not measured: measuring would lay the page out before its first
+ * The cells, virtualised. A grid built before the virtualised grid's code is here (the home
+ * screen's first) draws plain cells, and keeps them until it is first scrolled, so that a tap on
+ * one is never lost to the change; the virtualised cells are then laid out unseen under the plain
+ * ones until they are measured and drawn, so no frame shows an empty grid.
+ */
+function GridCells<T>({ scrollParent, items, itemBuilder, columnCount }: GridCellsProps<T>) {
+  const VirtuosoGrid = useGridVirtualiser();
+  const [startedPlain] = useState(() => VirtuosoGrid === undefined);
+  const [scrolled, setScrolled] = useState(false);
+  const [drawn, setDrawn] = useState(!startedPlain);
+  useEffect(() => {
+    if (!startedPlain || scrolled) return;
+    const onScroll = () => setScrolled(true);
+    scrollParent.addEventListener("scroll", onScroll, { passive: true, once: true });
+    return () => scrollParent.removeEventListener("scroll", onScroll);
+  }, [scrollParent, startedPlain, scrolled]);
+  const virtualised = VirtuosoGrid !== undefined && (scrolled || !startedPlain);
+  return (
+    <div className="app-page-grid-swap">
+      {virtualised && (
+        <div style={drawn ? undefined : { visibility: "hidden" }}>
+          <VirtuosoGrid
+            customScrollParent={scrollParent}
+            data={items}
+            listClassName="app-page-grid"
+            itemContent={(index, item) => itemBuilder(item, index)}
+            readyStateChanged={(ready) => ready && setDrawn(true)}
+          />
+        </div>
+      )}
+      {!drawn && (
+        <div className={virtualised ? "app-page-grid-plain-over" : undefined}>
+          <PlainGrid items={items} itemBuilder={itemBuilder} columnCount={columnCount} />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/**
+ * What a grid shows until the virtualised grid takes over: its first rows, in that grid's own
+ * markup. They are counted, not measured: measuring would lay the page out before its first
  * frame, and again once the rows were added.
  */
 function PlainGrid<T>({

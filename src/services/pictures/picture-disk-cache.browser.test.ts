@@ -19,7 +19,7 @@ afterAll(async () => {
 
 it("keeps the origin-private picture cache within the limit setting, oldest pictures first", async () => {
   const limitMegabytes = observable.box(1);
-  const { loader } = await createPictures(
+  const pictures = await createPictures(
     {
       pictures: transport,
       cacheFiles: new OpfsCacheFiles(),
@@ -27,6 +27,7 @@ it("keeps the origin-private picture cache within the limit setting, oldest pict
     },
     () => limitMegabytes.get(),
   );
+  const loader = await pictures.loader();
   const files = new OpfsCacheFiles();
   const folder = "disk-cache-test/tmp/cacheimage";
   const stored = async () => (await files.list(folder)).map((file) => file.name);

@@ -179,11 +179,13 @@ it("shares one download between loads of the same address", async () => {
 it("keeps pictures in memory and on disk, one file per address named by its MD5", async () => {
   const url = `${origin}/pic/封面.png?id=7`;
   const files = new NodeCacheFiles(root);
-  const { loader } = await createPictures({
-    pictures: new NodePictureTransport(testDeployment()),
-    cacheFiles: files,
-    directories: directoriesUnder(root),
-  });
+  const loader = await (
+    await createPictures({
+      pictures: new NodePictureTransport(testDeployment()),
+      cacheFiles: files,
+      directories: directoriesUnder(root),
+    })
+  ).loader();
   expect(loader.peek(url)).toBeUndefined();
   const picture = await loader.load(url);
   expect(loader.peek(url)).toBe(picture);

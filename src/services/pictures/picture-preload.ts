@@ -1,4 +1,4 @@
-import { LRUCache } from "lru-cache";
+import QuickLRU from "quick-lru";
 import { registry } from "@/framework";
 import { Pictures } from "./pictures";
 
@@ -9,7 +9,7 @@ export interface PictureSize {
 }
 
 /** Sizes are tiny; a few chapters' worth are kept, so a chapter read again lays out at once. */
-const sizes = new LRUCache<string, PictureSize>({ max: 4096 });
+const sizes = new QuickLRU<string, PictureSize>({ maxSize: 4096 });
 
 /** The natural size of a picture that was preloaded, when it is known. */
 export function knownPictureSize(url: string): PictureSize | undefined {
@@ -62,10 +62,13 @@ function sizeFromHost(
 
 /** Through the page's own loader, the size is read from the picture's header. */
 async function sizeFromLoader(pictures: Pictures, url: string): Promise<PictureSize | undefined> {
-  const picture = await pictures.loader.load(url).catch((error: unknown) => {
-    pictures.markFailed(url);
-    throw error;
-  });
+  const picture = await pictures
+    .loader()
+    .then((loader) => loader.load(url))
+    .catch((error: unknown) => {
+      pictures.markFailed(url);
+      throw error;
+    });
   const known = sizes.get(url);
   if (known) return known;
   try {

@@ -77,7 +77,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await Promise.all(opened.map((pictures) => pictures.loader.whenSaved()));
+  await Promise.all(opened.map((pictures) => pictures.whenSaved()));
   await rm(root, { recursive: true, force: true });
 });
 
@@ -112,7 +112,7 @@ describe("the app's pictures", () => {
     // The first pictures of a chapter, as soon as their addresses are known: downloaded and kept.
     pictures.startEarly([`${origin}/1.png`, "", `${origin}/2.png`]);
     await expect.poll(() => asked.sort()).toEqual(["/1.png", "/2.png"]);
-    await pictures.loader.whenSaved();
+    await pictures.whenSaved();
     await expect.poll(async () => (await readdir(cacheFolder())).length).toBe(2);
     expect(await pictures.cacheSize()).toBe(2000);
 
@@ -159,9 +159,9 @@ describe("the app's pictures", () => {
     // The page's own loader keeps to it too, for while the host does not answer.
     host.inCharge = false;
     runInAction(() => limit.set(0.001));
-    await pictures.loader.load(`${origin}/1.png`);
-    await pictures.loader.load(`${origin}/2.png`);
-    await pictures.loader.whenSaved();
+    await (await pictures.loader()).load(`${origin}/1.png`);
+    await (await pictures.loader()).load(`${origin}/2.png`);
+    await pictures.whenSaved();
     expect(await readdir(cacheFolder())).toHaveLength(1);
   });
 });

@@ -1,11 +1,11 @@
-import { LRUCache } from "lru-cache";
 import { reaction } from "mobx";
+import QuickLRU from "quick-lru";
 import type { CacheFiles } from "@/platform/cache-files";
 import type { AppDirectories } from "@/platform/directories";
 import type { PictureHost } from "@/platform/picture-host";
 import type { DownloadProgress, PictureTransport } from "@/platform/picture-transport";
 import { DEFAULT_DISK_LIMIT_BYTES } from "./picture-disk-cache";
-import { PictureLoader } from "./picture-loader";
+import type { LoadedPicture, PictureLoader } from "./picture-loader";
 
 export type PicturePriority = "high" | "low";
 
@@ -19,24 +19,56 @@ const SHOWN_REMEMBERED = 200;
  * addresses (the web app's service worker, the Android app's native side), an `<img>` points at
  * the address it gives, and the host keeps the cache and tells the download's progress. Where none
  * does (a first visit before the worker has started, a browser without workers, Node), the page's
- * own loader does the same work: memory, then disk, then a download retried three times.
+ * own loader does the same work: memory, then disk, then a download retried three times. Its
+ * code loads only where it is needed: at once when no host answers at the start, else on first use.
  */
 export class Pictures {
   /** Who waits to hear of which picture's download. */
   private readonly progress = new Map<string, Set<DownloadProgress>>();
   /** The pictures this page has had from the host lately: its memory and the browser's hold them. */
-  private readonly shown = new LRUCache<string, true>({ max: SHOWN_REMEMBERED });
+  private readonly shown = new QuickLRU<string, true>({ maxSize: SHOWN_REMEMBERED });
   /** The pictures whose last load gave up: nothing loads them again in the background. */
-  private readonly failed = new LRUCache<string, true>({ max: SHOWN_REMEMBERED });
+  private readonly failed = new QuickLRU<string, true>({ maxSize: SHOWN_REMEMBERED });
+  private loading: Promise<PictureLoader> | undefined;
+  private loaded: PictureLoader | undefined;
+  private diskLimit: number | undefined;
 
   constructor(
-    /** The page's own loader, for while no host answers. */
-    readonly loader: PictureLoader,
+    /** Makes the page's own loader, for while no host answers. */
+    private readonly openLoader: () => Promise<PictureLoader>,
     private readonly host?: PictureHost,
   ) {
     host?.watchProgress((url, received, total) => {
       for (const listener of this.progress.get(url) ?? []) listener(received, total);
     });
+    if (!host?.answers()) void this.loader().catch(() => {});
+  }
+
+  /** The page's own loader; a failed load of its code is tried again by the next call. */
+  loader(): Promise<PictureLoader> {
+    this.loading ??= this.openLoader().then(
+      (loader) => {
+        if (this.diskLimit !== undefined) loader.setDiskLimit(this.diskLimit);
+        this.loaded = loader;
+        return loader;
+      },
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
+  }
+
+  /** The picture when the page's loader holds it in memory right now. */
+  peek(url: string): LoadedPicture | undefined {
+    return this.loaded?.peek(url);
+  }
+
+  /** Settles once the page's loader has written what it was saving. */
+  async whenSaved(): Promise<void> {
+    const loader = await this.loading?.catch(() => undefined);
+    await loader?.whenSaved();
   }
 
   /** Where an `<img>` loads `url` straight from, while a host answers; otherwise undefined. */
@@ -88,7 +120,9 @@ export class Pictures {
       if (url === "") return;
       const address = this.addressOf(url);
       if (address === undefined) {
-        this.loader.load(url).catch(() => {});
+        this.loader()
+          .then((loader) => loader.load(url))
+          .catch(() => {});
         return;
       }
       // The element that shows it later gets the same request, or the picture itself.
@@ -100,19 +134,20 @@ export class Pictures {
   }
 
   /** Bytes in the disk cache folder. */
-  cacheSize(): Promise<number> {
-    return this.host?.answers() ? this.host.cacheSize() : this.loader.cacheSize();
+  async cacheSize(): Promise<number> {
+    return this.host?.answers() ? this.host.cacheSize() : (await this.loader()).cacheSize();
   }
 
   /** Empties memory and the disk cache folder: the host's, then the page's own. */
   async clearCache(): Promise<void> {
     if (this.host?.answers()) await this.host.clearCache();
-    await this.loader.clearCache();
+    await (await this.loader()).clearCache();
   }
 
   /** The disk cache's size limit; past it the least recently used pictures go first. */
   setDiskLimit(bytes: number): void {
-    this.loader.setDiskLimit(bytes);
+    this.diskLimit = bytes;
+    this.loaded?.setDiskLimit(bytes);
     this.host?.setCacheLimit(bytes);
   }
 }
@@ -130,12 +165,12 @@ export async function createPictures(
   },
   diskLimitMegabytes?: () => number,
 ): Promise<Pictures> {
-  const loader = new PictureLoader(
-    parts.pictures,
-    parts.cacheFiles,
-    await parts.directories.temporary(),
-  );
-  const pictures = new Pictures(loader, parts.pictureHost);
+  const temporary = await parts.directories.temporary();
+  const openLoader = async () => {
+    const { PictureLoader } = await import("./picture-loader");
+    return new PictureLoader(parts.pictures, parts.cacheFiles, temporary);
+  };
+  const pictures = new Pictures(openLoader, parts.pictureHost);
   if (diskLimitMegabytes) {
     reaction(diskLimitMegabytes, (megabytes) => pictures.setDiskLimit(diskLimitBytes(megabytes)), {
       fireImmediately: true,

@@ -106,11 +106,12 @@ describe("SettingsController", () => {
   it("says so when the picture cache cannot be counted or cleared, and counts again anyway", async () => {
     provide(
       new Pictures(
-        new PictureLoader(
-          app.platform.pictures,
-          new RefusingCacheFiles(folder.root),
-          join(folder.root, "tmp"),
-        ),
+        async () =>
+          new PictureLoader(
+            app.platform.pictures,
+            new RefusingCacheFiles(folder.root),
+            join(folder.root, "tmp"),
+          ),
       ),
     );
     const controller = await opened();

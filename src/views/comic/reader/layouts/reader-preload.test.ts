@@ -75,11 +75,12 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), "preload-"));
   provide(
     new Pictures(
-      new PictureLoader(
-        new NodePictureTransport(testDeployment()),
-        new NodeCacheFiles(root),
-        "tmp",
-      ),
+      async () =>
+        new PictureLoader(
+          new NodePictureTransport(testDeployment()),
+          new NodeCacheFiles(root),
+          "tmp",
+        ),
     ),
   );
 });
