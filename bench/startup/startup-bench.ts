@@ -84,8 +84,9 @@ interface LaunchTimes {
 
 /**
  * A first launch in a fresh profile (statement dialog, empty caches), then a returning launch
- * in the same profile (statement accepted, covers in the disk cache). `scripts` collects every
- * script the returning launch loads before its covers are on screen.
+ * in the same profile (statement accepted, the service worker active, covers in the disk
+ * cache). `scripts` collects every script the returning launch loads before its covers are on
+ * screen.
  */
 async function launches(browser: Browser, url: string, scripts: string[]): Promise<LaunchTimes> {
   const page = await throttledPage(browser);
@@ -93,6 +94,9 @@ async function launches(browser: Browser, url: string, scripts: string[]): Promi
     await page.goto(url);
     const time = await untilCoversShown(page);
     await page.getByRole("button", { name: "已阅读并同意" }).click();
+    // A returning user's app is served by its service worker: the next launch waits until it is
+    // active, rather than racing its first install.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     return time;
   })();
   let counting = true;
