@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
-import { phone } from "../../e2e/support/browser";
+import { installingPhone, phone } from "../../e2e/support/browser";
 import { chromiumArgs, findChromium } from "../../e2e/support/chromium";
 import { createServer } from "../../server/server";
 import { type BenchRow, compare } from "../support/report";
@@ -52,8 +52,8 @@ async function baselineBundleBytes(scratch: string): Promise<number> {
   return total;
 }
 
-async function throttledPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ ...phone });
+async function throttledPage(browser: Browser, installs = false): Promise<Page> {
+  const context = await browser.newContext(installs ? { ...installingPhone } : { ...phone });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
@@ -84,19 +84,23 @@ interface LaunchTimes {
 
 /**
  * A first launch in a fresh profile (statement dialog, empty caches), then a returning launch
- * in the same profile (statement accepted, the service worker active, covers in the disk
- * cache). `scripts` collects every script the returning launch loads before its covers are on
- * screen.
+ * in the same profile (statement accepted, covers in the disk cache). With `installs` the
+ * browser runs the app's service worker, and the returning launch waits until it is active, as
+ * a returning user's app is served; without, the page does all the work itself. `scripts`
+ * collects every script the returning launch loads before its covers are on screen.
  */
-async function launches(browser: Browser, url: string, scripts: string[]): Promise<LaunchTimes> {
-  const page = await throttledPage(browser);
+async function launches(
+  browser: Browser,
+  url: string,
+  scripts: string[],
+  installs = false,
+): Promise<LaunchTimes> {
+  const page = await throttledPage(browser, installs);
   const first = await (async () => {
     await page.goto(url);
     const time = await untilCoversShown(page);
     await page.getByRole("button", { name: "已阅读并同意" }).click();
-    // A returning user's app is served by its service worker: the next launch waits until it is
-    // active, rather than racing its first install.
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    if (installs) await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     return time;
   })();
   let counting = true;
@@ -140,37 +144,56 @@ export async function runStartupBench(): Promise<BenchRow[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
   try {
     const scripts: string[] = [];
+    const installedScripts: string[] = [];
     const runs: LaunchTimes[] = [];
+    const installedRuns: LaunchTimes[] = [];
     const paints: number[] = [];
     for (let round = 0; round < 1 + RUNS; round++) {
       const launch = await launches(browser, `${origin}/`, scripts);
+      const installed = await launches(browser, `${origin}/`, installedScripts, true);
       const paint = await emptyPagePaint(browser, `${origin}/bench-empty.html`);
       // The first round warms the server's picture cache and the browser's code cache.
       if (round === 0) continue;
       runs.push(launch);
+      installedRuns.push(installed);
       paints.push(paint);
     }
-    const firstScreen = await scriptBytes(scripts);
-    const baselineBytes = await baselineBundleBytes(scratch);
+    const baselineBytes = (await baselineBundleBytes(scratch)) / 1024;
     const paint = median(paints);
+    const vsPaint = `vs empty page's first paint (CPU ×${CPU_SLOWDOWN})`;
+    const served = "served by its service worker";
     return [
       compare(
         "first-screen JavaScript (gzip) vs React + MobX alone",
-        firstScreen / 1024,
-        baselineBytes / 1024,
+        (await scriptBytes(scripts)) / 1024,
+        baselineBytes,
         "KiB",
         "lower",
       ),
       compare(
-        `first launch: navigation → covers on screen vs empty page's first paint (CPU ×${CPU_SLOWDOWN})`,
+        `first launch: navigation → covers on screen ${vsPaint}`,
         median(runs.map((run) => run.first)),
         paint,
         "ms",
         "lower",
       ),
       compare(
-        `returning launch: navigation → covers on screen vs empty page's first paint (CPU ×${CPU_SLOWDOWN})`,
+        `returning launch: navigation → covers on screen ${vsPaint}`,
         median(runs.map((run) => run.returning)),
+        paint,
+        "ms",
+        "lower",
+      ),
+      compare(
+        `first-screen JavaScript (gzip), ${served}, vs React + MobX alone`,
+        (await scriptBytes(installedScripts)) / 1024,
+        baselineBytes,
+        "KiB",
+        "lower",
+      ),
+      compare(
+        `returning launch, ${served}: navigation → covers on screen ${vsPaint}`,
+        median(installedRuns.map((run) => run.returning)),
         paint,
         "ms",
         "lower",
