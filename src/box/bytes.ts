@@ -180,6 +180,12 @@ export class ByteReader {
 const SHORT_TEXT = 255;
 /** A plain array: `apply` spreads one far faster than a typed array's view, cold or not. */
 const codeUnits: number[] = new Array(SHORT_TEXT).fill(0);
+/**
+ * Per count of code units, an array of exactly that many, reused for every text of that length:
+ * `apply` takes an array's whole length, and a slice of `codeUnits` per text would be most of
+ * what opening a box allocates.
+ */
+const codeUnitsOfLength: number[][] = [];
 
 /**
  * Short texts (keys, ids, addresses, titles) are decoded by hand: a call into
@@ -220,5 +226,11 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
     }
   }
   if (i < end) return undefined;
-  return String.fromCharCode.apply(null, codeUnits.slice(0, count));
+  let units = codeUnitsOfLength[count];
+  if (units === undefined) {
+    units = new Array<number>(count).fill(0);
+    codeUnitsOfLength[count] = units;
+  }
+  for (let k = 0; k < count; k++) units[k] = codeUnits[k] as number;
+  return String.fromCharCode.apply(null, units);
 }
