@@ -171,7 +171,7 @@ export class BoxStore {
         this.registry,
         this.options,
         box.loadFrame,
-        fs.checksum,
+        fs,
       );
       box.loaded(validLength, deadFrames);
       if (!file) {

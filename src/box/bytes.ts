@@ -91,11 +91,22 @@ export class ByteWriter {
   }
 }
 
+/**
+ * A platform's own UTF-8 decoding of ranges of `bytes`, giving exactly what `TextDecoder` (keeping
+ * a leading U+FEFF) gives for them.
+ */
+export type NativeUtf8 = (bytes: Uint8Array) => (start: number, end: number) => string;
+
 /** Reads little-endian values from a window of a byte array, failing at its end. */
 export class ByteReader {
   private readonly view: DataView;
   offset: number;
   end: number;
+  /** Bytes already decoded once (a frame's key, which a record often holds again) and their text. */
+  private knownStart = 0;
+  private knownLength = -1;
+  private knownText = "";
+  private decode = (start: number, end: number): string => decodeUtf8(this.bytes, start, end);
 
   constructor(
     readonly bytes: Uint8Array,
@@ -105,6 +116,11 @@ export class ByteReader {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.offset = start;
     this.end = end;
+  }
+
+  /** Decodes texts with a platform's own UTF-8 decoding from now on. */
+  decodeWith(native: NativeUtf8): void {
+    this.decode = native(this.bytes);
   }
 
   /** Moves the window to `start`..`end`, so one reader serves a whole file of frames. */
@@ -159,9 +175,34 @@ export class ByteReader {
     return this.view.getFloat64(at, true);
   }
 
+  /**
+   * Says that the UTF-8 bytes `start`..`end` read as `text`: texts with the same bytes are then
+   * read as `text` itself, without decoding them again (until the next `knowText`).
+   */
+  knowText(start: number, end: number, text: string): void {
+    this.knownStart = start;
+    this.knownLength = end - start;
+    this.knownText = text;
+  }
+
   /** The text of the UTF-8 bytes `start`..`end`, which the caller has checked lie in the window. */
   utf8At(start: number, end: number): string {
-    return decodeUtf8(this.bytes, start, end);
+    return end - start === this.knownLength && this.isKnown(start)
+      ? this.knownText
+      : this.decode(start, end);
+  }
+
+  /** Whether the bytes at `start` are those of the known text (whose length they have). */
+  private isKnown(start: number): boolean {
+    const { view, bytes, knownStart, knownLength } = this;
+    let i = 0;
+    for (; i + 4 <= knownLength; i += 4) {
+      if (view.getUint32(start + i, true) !== view.getUint32(knownStart + i, true)) return false;
+    }
+    for (; i < knownLength; i++) {
+      if (bytes[start + i] !== bytes[knownStart + i]) return false;
+    }
+    return true;
   }
 
   /** A copy of the next `count` bytes. */
@@ -172,7 +213,7 @@ export class ByteReader {
 
   readUtf8(byteCount: number): string {
     const at = this.take(byteCount);
-    return decodeUtf8(this.bytes, at, at + byteCount);
+    return this.utf8At(at, at + byteCount);
   }
 }
 

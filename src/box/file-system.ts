@@ -1,3 +1,4 @@
+import type { NativeUtf8 } from "./bytes";
 import type { NativeCrc32 } from "./crc32";
 
 /**
@@ -12,6 +13,8 @@ export interface BoxFileSystem {
    * then checks every frame's checksum in one call over the file.
    */
   readonly checksum?: NativeCrc32;
+  /** The platform's own UTF-8 decoding, where it is faster than the store's: opening a box decodes the texts of its values with it. */
+  readonly utf8?: NativeUtf8;
   /** Creates the directory and its parents when missing. */
   ensureDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
@@ -41,3 +44,6 @@ export interface BoxFileHandle {
 export interface BoxFileLock {
   release(): Promise<void>;
 }
+
+/** What a file system offers to read its files faster than the store could on its own. */
+export type FileSystemNatives = Pick<BoxFileSystem, "checksum" | "utf8">;

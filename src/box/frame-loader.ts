@@ -1,4 +1,4 @@
-import type { NativeCrc32 } from "./crc32";
+import type { FileSystemNatives } from "./file-system";
 import { FrameCursor, unreadableFrame } from "./frame";
 import { KeyTable } from "./key-table";
 import type { TypeAdapterRegistry } from "./type-adapter";
@@ -26,16 +26,17 @@ export type LiveFrameVisitor = (
  * the second checks every value as decoding it would, but decodes only the latest frame of
  * each live key, in its place: so exactly the frames that would fail to decode fail the open,
  * at the first of them in the file, and no value is read twice. With a platform's native
- * `checksum`, the frames' checksums are checked a few calls at a time.
+ * `checksum`, the frames' checksums are checked a few calls at a time; with its `utf8`, the
+ * values' texts are decoded by it.
  */
 export function loadFrames(
   data: Uint8Array,
   registry: TypeAdapterRegistry,
   options: ValueReaderOptions,
   visit: LiveFrameVisitor,
-  checksum?: NativeCrc32,
+  natives: FileSystemNatives = {},
 ): LoadedFile {
-  const cursor = new FrameCursor(data, checksum);
+  const cursor = new FrameCursor(data, natives.checksum);
   const keys = new KeyTable(data);
   /** Per frame, in file order: the number of its key. */
   let frameKeys = new Int32Array(1024);
@@ -63,10 +64,11 @@ export function loadFrames(
   }
   if (cursor.checksRun && (keyFailure !== undefined || !cursor.runIntact())) {
     // A damaged frame somewhere, or one to tell from damage: each frame on its own finds which.
-    return loadFrames(data, registry, options, visit);
+    return loadFrames(data, registry, options, visit, { utf8: natives.utf8 });
   }
   const validLength = cursor.offset;
 
+  if (natives.utf8) cursor.input.decodeWith(natives.utf8);
   const values = new ValueReader(cursor.input, registry, options);
   let offset = 0;
   for (let frame = 0; frame < frameCount; frame++) {
@@ -77,8 +79,15 @@ export function loadFrames(
       const live = latest[key] === offset;
       let value: BoxValue = null;
       try {
-        if (live) value = values.readValue();
-        else values.skipValue();
+        if (live) {
+          // A record that holds its own key (an id, a uuid) gets the key's text, decoded once.
+          const text = keys.keys[key];
+          if (typeof text === "string")
+            cursor.input.knowText(cursor.keyStart + 2, cursor.valueStart, text);
+          value = values.readValue();
+        } else {
+          values.skipValue();
+        }
       } catch (error) {
         throw unreadableFrame(error, offset);
       }

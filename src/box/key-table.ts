@@ -120,9 +120,7 @@ export class KeyTable {
       this.spellings = grown;
       this.spellingsView = new DataView(grown.buffer);
     }
-    // A key is a few bytes: copied by hand, without a view object for each.
-    const { file, spellings } = this;
-    for (let i = start; i < end; i++) spellings[at + i - start] = file[i];
+    this.spellings.set(this.file.subarray(start, end), at);
     this.spellingsLength = needed;
     return at;
   }

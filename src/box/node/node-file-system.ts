@@ -4,6 +4,7 @@ import { access, type FileHandle, mkdir, open, rename, rm, stat } from "node:fs/
 import { createServer } from "node:net";
 import { basename, dirname } from "node:path";
 import { crc32 } from "node:zlib";
+import type { NativeUtf8 } from "../bytes";
 import type { NativeCrc32 } from "../crc32";
 import { BoxError, BoxLockError, isStorageFullError } from "../errors";
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "../file-system";
@@ -15,6 +16,12 @@ const READ_WRITE_CREATE = constants.O_RDWR | constants.O_CREAT;
 export class NodeFileSystem implements BoxFileSystem {
   /** zlib's, in native code: several times the speed of the store's own over a large file. */
   readonly checksum: NativeCrc32 = (bytes, previous) => crc32(bytes, previous);
+
+  /** A Buffer's, in native code: a call costs a fraction of a text decoded in JavaScript. */
+  readonly utf8: NativeUtf8 = (bytes) => {
+    const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return (start, end) => buffer.toString("utf8", start, end);
+  };
 
   async ensureDirectory(path: string): Promise<void> {
     await mkdir(path, { recursive: true });
