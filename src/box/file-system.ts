@@ -20,6 +20,13 @@ export interface BoxFileSystem {
   exists(path: string): Promise<boolean>;
   /** Reads the whole file; fails when it is missing. */
   readAll(path: string): Promise<Uint8Array>;
+  /**
+   * Where the first damaged frame of the open box file at `path` starts (`firstDamagedFrame`),
+   * worked out on the file system's own side while the store reads the bytes of the `readAll`
+   * asked just before it: a file system that runs elsewhere (a worker) offers it, so that
+   * the checksums cost the store nothing.
+   */
+  checkFrames?(path: string): Promise<number>;
   /** Replaces `to` with `from`. `from` must have no open handle. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */

@@ -1,4 +1,13 @@
 import type { FileSystemNatives } from "./file-system";
+
+export interface LoadChecks extends FileSystemNatives {
+  /**
+   * The frames' checksums were checked elsewhere up to the end of the data (the file system's
+   * `checkFrames`): they are taken as they are.
+   */
+  checksumsChecked?: boolean;
+}
+
 import { FrameCursor, unreadableFrame } from "./frame";
 import { KeyTable } from "./key-table";
 import type { TypeAdapterRegistry } from "./type-adapter";
@@ -34,9 +43,9 @@ export function loadFrames(
   registry: TypeAdapterRegistry,
   options: ValueReaderOptions,
   visit: LiveFrameVisitor,
-  natives: FileSystemNatives = {},
+  natives: LoadChecks = {},
 ): LoadedFile {
-  const cursor = new FrameCursor(data, natives.checksum);
+  const cursor = new FrameCursor(data, natives.checksum, natives.checksumsChecked);
   const keys = new KeyTable(data);
   /** Per frame, in file order: the number of its key. */
   let frameKeys = new Int32Array(1024);
