@@ -228,6 +228,15 @@ const codeUnits: number[] = new Array(SHORT_TEXT).fill(0);
  */
 const codeUnitsOfLength: number[][] = [];
 
+function codeUnitsFor(count: number): number[] {
+  let units = codeUnitsOfLength[count];
+  if (units === undefined) {
+    units = new Array<number>(count).fill(0);
+    codeUnitsOfLength[count] = units;
+  }
+  return units;
+}
+
 /**
  * Short texts (keys, ids, addresses, titles) are decoded by hand: a call into
  * `TextDecoder` costs more than the decoding itself, above all before the page's code is
@@ -244,8 +253,17 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
  */
 export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
   if (end - start > SHORT_TEXT) return undefined;
-  let count = 0;
+  // Most texts (keys, ids, addresses) are ASCII: their bytes go straight to their code units.
+  const ascii = codeUnitsFor(end - start);
   let i = start;
+  for (; i < end; i++) {
+    const byte = bytes[i] as number;
+    if (byte >= 0x80) break;
+    ascii[i - start] = byte;
+  }
+  if (i === end) return String.fromCharCode.apply(null, ascii);
+  let count = i - start;
+  for (let k = 0; k < count; k++) codeUnits[k] = ascii[k] as number;
   while (i < end) {
     const first = bytes[i];
     if (first < 0x80) {
@@ -267,11 +285,7 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
     }
   }
   if (i < end) return undefined;
-  let units = codeUnitsOfLength[count];
-  if (units === undefined) {
-    units = new Array<number>(count).fill(0);
-    codeUnitsOfLength[count] = units;
-  }
+  const units = codeUnitsFor(count);
   for (let k = 0; k < count; k++) units[k] = codeUnits[k] as number;
   return String.fromCharCode.apply(null, units);
 }
