@@ -154,26 +154,28 @@ export class BoxStore {
           return undefined;
         });
       }
-      const data = file ? await fs.readAll(paths.data) : new Uint8Array(0);
-      const box = new Box<unknown>(
-        name,
-        paths,
-        fs,
-        this.registry,
-        file,
-        lock,
-        () => this.open.delete(name),
-        (message) => this.warn(message),
-        (error) => this.noteFailure(error),
-      );
-      const { validLength, deadFrames } = loadFrames(
+      const reading = file ? fs.readAll(paths.data) : Promise.resolve(new Uint8Array(0));
+      // Asked at once, so that the file system checks the frames while this side reads them.
+      const checking = file ? fs.checkFrames?.(paths.data) : undefined;
+      // Awaited below, once the bytes are read; a failure then fails the opening.
+      checking?.catch(() => {});
+      const data = await reading;
+      const { box, validLength } = await this.load(
         data,
-        this.registry,
-        this.options,
-        box.loadFrame,
-        fs.checksum,
+        checking,
+        () =>
+          new Box<unknown>(
+            name,
+            paths,
+            fs,
+            this.registry,
+            file,
+            lock,
+            () => this.open.delete(name),
+            (message) => this.warn(message),
+            (error) => this.noteFailure(error),
+          ),
       );
-      box.loaded(validLength, deadFrames);
       if (!file) {
         // A box that has no file yet, and no room for one: empty, and written once there is room.
         this.warn(
@@ -209,6 +211,43 @@ export class BoxStore {
       if (lock) await releaseQuietly(lock);
       throw error;
     }
+  }
+
+  /**
+   * Reads a box file's `data` into a new box. With the file system's own check of its frames
+   * (`checking`), the checksums are taken on trust and then held against what it found.
+   */
+  private async load(
+    data: Uint8Array,
+    checking: Promise<number> | undefined,
+    newBox: () => Box<unknown>,
+  ): Promise<{ box: Box<unknown>; validLength: number }> {
+    const { checksum, utf8 } = this.fileSystem;
+    const load = (bytes: Uint8Array, checksumsChecked: boolean) => {
+      const box = newBox();
+      const { validLength, deadFrames } = loadFrames(
+        bytes,
+        this.registry,
+        this.options,
+        box.loadFrame,
+        { checksum, utf8, checksumsChecked },
+      );
+      box.loaded(validLength, deadFrames);
+      return { box, validLength };
+    };
+    if (!checking) return load(data, false);
+    let trusted: { box: Box<unknown>; validLength: number } | undefined;
+    let failure: unknown;
+    try {
+      trusted = load(data, true);
+    } catch (error) {
+      failure = error;
+    }
+    const intact = await checking;
+    if (trusted?.validLength === intact) return trusted;
+    // A frame taken on trust is damaged: only the frames before it count, whatever came after.
+    if (intact < data.length) return load(data.subarray(0, intact), true);
+    throw failure;
   }
 
   /**

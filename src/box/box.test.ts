@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -41,3 +42,13 @@ it.each([
     await reopened.close();
   },
 );
+
+it.each([
+  ["a small file, in one read", 1000],
+  ["a large file, in pieces read at once", (13 << 20) + 7],
+])("reads %s byte for byte", async (_, size) => {
+  const path = join(root, `read-${++count}`);
+  const bytes = randomBytes(size);
+  await writeFile(path, bytes);
+  expect(Buffer.from(await new NodeFileSystem().readAll(path)).equals(bytes)).toBe(true);
+});

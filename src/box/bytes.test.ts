@@ -1,13 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { ByteReader, ByteWriter } from "./bytes";
+import { ByteReader, ByteWriter, type NativeUtf8 } from "./bytes";
+import { NodeFileSystem } from "./node/node-file-system";
 
 const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
 
-function read(bytes: Uint8Array): string {
-  return new ByteReader(bytes).readUtf8(bytes.length);
-}
+describe.each([
+  ["the store's own", undefined],
+  ["Node's Buffer", new NodeFileSystem().utf8],
+])("UTF-8 texts, decoded by %s", (_, native: NativeUtf8 | undefined) => {
+  function read(bytes: Uint8Array): string {
+    const reader = new ByteReader(bytes);
+    if (native) reader.decodeWith(native);
+    return reader.readUtf8(bytes.length);
+  }
 
-describe("UTF-8 texts", () => {
   it.each([
     ["", "empty"],
     ["ascii-uuid-0f3c", "ASCII"],
@@ -49,5 +55,20 @@ describe("UTF-8 texts", () => {
         bytes[i] = next() % 2 ? pool[next() % pool.length] : next() & 0xff;
       expect(read(bytes)).toBe(decoder.decode(bytes));
     }
+  });
+});
+
+describe("a known text", () => {
+  it("stands only for its own bytes: other bytes of its length, or a part of it, are decoded", () => {
+    const key = new TextEncoder().encode("4_漫画");
+    const other = new TextEncoder().encode("4_漫晝");
+    const bytes = new Uint8Array([...key, 0, ...key, ...other, ...key.subarray(0, 5)]);
+    const reader = new ByteReader(bytes);
+    const known = new TextDecoder().decode(key);
+    reader.knowText(0, key.length, known);
+    const at = key.length + 1;
+    expect(reader.utf8At(at, at + key.length)).toBe(known);
+    expect(reader.utf8At(at + key.length, at + 2 * key.length)).toBe("4_漫晝");
+    expect(reader.utf8At(at + 2 * key.length, bytes.length)).toBe("4_漫");
   });
 });

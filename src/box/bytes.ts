@@ -91,11 +91,22 @@ export class ByteWriter {
   }
 }
 
+/**
+ * A platform's own UTF-8 decoding of ranges of `bytes`, giving exactly what `TextDecoder` (keeping
+ * a leading U+FEFF) gives for them.
+ */
+export type NativeUtf8 = (bytes: Uint8Array) => (start: number, end: number) => string;
+
 /** Reads little-endian values from a window of a byte array, failing at its end. */
 export class ByteReader {
   private readonly view: DataView;
   offset: number;
   end: number;
+  /** Bytes already decoded once (a frame's key, which a record often holds again) and their text. */
+  private knownStart = 0;
+  private knownLength = -1;
+  private knownText = "";
+  private decode = (start: number, end: number): string => decodeUtf8(this.bytes, start, end);
 
   constructor(
     readonly bytes: Uint8Array,
@@ -105,6 +116,11 @@ export class ByteReader {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.offset = start;
     this.end = end;
+  }
+
+  /** Decodes texts with a platform's own UTF-8 decoding from now on. */
+  decodeWith(native: NativeUtf8): void {
+    this.decode = native(this.bytes);
   }
 
   /** Moves the window to `start`..`end`, so one reader serves a whole file of frames. */
@@ -159,9 +175,34 @@ export class ByteReader {
     return this.view.getFloat64(at, true);
   }
 
+  /**
+   * Says that the UTF-8 bytes `start`..`end` read as `text`: texts with the same bytes are then
+   * read as `text` itself, without decoding them again (until the next `knowText`).
+   */
+  knowText(start: number, end: number, text: string): void {
+    this.knownStart = start;
+    this.knownLength = end - start;
+    this.knownText = text;
+  }
+
   /** The text of the UTF-8 bytes `start`..`end`, which the caller has checked lie in the window. */
   utf8At(start: number, end: number): string {
-    return decodeUtf8(this.bytes, start, end);
+    return end - start === this.knownLength && this.isKnown(start)
+      ? this.knownText
+      : this.decode(start, end);
+  }
+
+  /** Whether the bytes at `start` are those of the known text (whose length they have). */
+  private isKnown(start: number): boolean {
+    const { view, bytes, knownStart, knownLength } = this;
+    let i = 0;
+    for (; i + 4 <= knownLength; i += 4) {
+      if (view.getUint32(start + i, true) !== view.getUint32(knownStart + i, true)) return false;
+    }
+    for (; i < knownLength; i++) {
+      if (bytes[start + i] !== bytes[knownStart + i]) return false;
+    }
+    return true;
   }
 
   /** A copy of the next `count` bytes. */
@@ -172,7 +213,7 @@ export class ByteReader {
 
   readUtf8(byteCount: number): string {
     const at = this.take(byteCount);
-    return decodeUtf8(this.bytes, at, at + byteCount);
+    return this.utf8At(at, at + byteCount);
   }
 }
 
@@ -180,6 +221,21 @@ export class ByteReader {
 const SHORT_TEXT = 255;
 /** A plain array: `apply` spreads one far faster than a typed array's view, cold or not. */
 const codeUnits: number[] = new Array(SHORT_TEXT).fill(0);
+/**
+ * Per count of code units, an array of exactly that many, reused for every text of that length:
+ * `apply` takes an array's whole length, and a slice of `codeUnits` per text would be most of
+ * what opening a box allocates.
+ */
+const codeUnitsOfLength: number[][] = [];
+
+function codeUnitsFor(count: number): number[] {
+  let units = codeUnitsOfLength[count];
+  if (units === undefined) {
+    units = new Array<number>(count).fill(0);
+    codeUnitsOfLength[count] = units;
+  }
+  return units;
+}
 
 /**
  * Short texts (keys, ids, addresses, titles) are decoded by hand: a call into
@@ -197,8 +253,17 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
  */
 export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
   if (end - start > SHORT_TEXT) return undefined;
-  let count = 0;
+  // Most texts (keys, ids, addresses) are ASCII: their bytes go straight to their code units.
+  const ascii = codeUnitsFor(end - start);
   let i = start;
+  for (; i < end; i++) {
+    const byte = bytes[i] as number;
+    if (byte >= 0x80) break;
+    ascii[i - start] = byte;
+  }
+  if (i === end) return String.fromCharCode.apply(null, ascii);
+  let count = i - start;
+  for (let k = 0; k < count; k++) codeUnits[k] = ascii[k] as number;
   while (i < end) {
     const first = bytes[i];
     if (first < 0x80) {
@@ -220,5 +285,7 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
     }
   }
   if (i < end) return undefined;
-  return String.fromCharCode.apply(null, codeUnits.slice(0, count));
+  const units = codeUnitsFor(count);
+  for (let k = 0; k < count; k++) units[k] = codeUnits[k] as number;
+  return String.fromCharCode.apply(null, units);
 }

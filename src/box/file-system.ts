@@ -1,3 +1,4 @@
+import type { NativeUtf8 } from "./bytes";
 import type { NativeCrc32 } from "./crc32";
 
 /**
@@ -12,11 +13,20 @@ export interface BoxFileSystem {
    * then checks every frame's checksum in one call over the file.
    */
   readonly checksum?: NativeCrc32;
+  /** The platform's own UTF-8 decoding, where it is faster than the store's: opening a box decodes the texts of its values with it. */
+  readonly utf8?: NativeUtf8;
   /** Creates the directory and its parents when missing. */
   ensureDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   /** Reads the whole file; fails when it is missing. */
   readAll(path: string): Promise<Uint8Array>;
+  /**
+   * Where the first damaged frame of the open box file at `path` starts (`firstDamagedFrame`),
+   * worked out on the file system's own side while the store reads the bytes of the `readAll`
+   * asked just before it: a file system that runs elsewhere (a worker) offers it, so that
+   * the checksums cost the store nothing.
+   */
+  checkFrames?(path: string): Promise<number>;
   /** Replaces `to` with `from`. `from` must have no open handle. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
@@ -41,3 +51,6 @@ export interface BoxFileHandle {
 export interface BoxFileLock {
   release(): Promise<void>;
 }
+
+/** What a file system offers to read its files faster than the store could on its own. */
+export type FileSystemNatives = Pick<BoxFileSystem, "checksum" | "utf8">;

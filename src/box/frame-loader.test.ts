@@ -5,7 +5,8 @@ import { crc32 as zlibCrc32 } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { BoxStore, boxPaths, DateTime, Tag } from "@/box";
 import { ByteReader, ByteWriter } from "@/box/bytes";
-import { crc32, type NativeCrc32 } from "@/box/crc32";
+import { crc32 } from "@/box/crc32";
+import type { FileSystemNatives } from "@/box/file-system";
 import { parseFrames, writeFrame } from "@/box/frame";
 import { loadFrames } from "@/box/frame-loader";
 import { NodeFileSystem } from "@/box/node/node-file-system";
@@ -72,10 +73,13 @@ function decodingEveryFrame(data: Uint8Array): Outcome {
   }
 }
 
-/** Node's zlib, as the Node file system offers it: the whole run's checksums in a few calls. */
-const nativeCrc32 = new NodeFileSystem().checksum;
+/**
+ * What the Node file system offers: zlib's checksum (the whole run's checksums in a few calls)
+ * and Buffer's UTF-8 decoding.
+ */
+const nodeNatives: FileSystemNatives = new NodeFileSystem();
 
-function loading(data: Uint8Array, checksum?: NativeCrc32): Outcome {
+function loading(data: Uint8Array, natives?: FileSystemNatives): Outcome {
   try {
     const live: [BoxKey, { value: number[]; offset: number; length: number }][] = [];
     const { validLength, deadFrames } = loadFrames(
@@ -85,7 +89,7 @@ function loading(data: Uint8Array, checksum?: NativeCrc32): Outcome {
       (key, value, offset, length) => {
         live.push([key, { value: [...encodeValue(value, registry)], offset, length }]);
       },
-      checksum,
+      natives,
     );
     expect(new Set(live.map(([key]) => key)).size, "each live key once").toBe(live.length);
     return { live: live.sort(byKey), deadFrames, validLength };
@@ -256,7 +260,7 @@ describe("opening a box file", () => {
       const expected = decodingEveryFrame(data);
       if ("error" in expected) errors.add(expected.error.type);
       expect(loading(data), `round ${round}`).toEqual(expected);
-      expect(loading(data, nativeCrc32), `round ${round}, native checksum`).toEqual(expected);
+      expect(loading(data, nodeNatives), `round ${round}, Node's natives`).toEqual(expected);
     }
     // The random files fail in more than one way, and not all of them fail.
     expect(errors.size).toBeGreaterThan(1);
@@ -276,9 +280,9 @@ describe("opening a box file", () => {
       if (round % 2 === 0 && at < data.length) data[at] ^= random.between(1, 255);
       const cut = round % 2 === 0 ? data : data.subarray(0, at);
       const expected = decodingEveryFrame(cut);
-      expect(loading(cut, nativeCrc32), `damage at ${at}`).toEqual(expected);
+      expect(loading(cut, nodeNatives), `damage at ${at}`).toEqual(expected);
     }
-    expect(loading(whole, nativeCrc32)).toEqual(decodingEveryFrame(whole));
+    expect(loading(whole, nodeNatives)).toEqual(decodingEveryFrame(whole));
   });
 
   it("opens a file whose superseded frame is damaged with the values before it, and sets the rest aside", async () => {

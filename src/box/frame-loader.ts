@@ -1,4 +1,13 @@
-import type { NativeCrc32 } from "./crc32";
+import type { FileSystemNatives } from "./file-system";
+
+export interface LoadChecks extends FileSystemNatives {
+  /**
+   * The frames' checksums were checked elsewhere up to the end of the data (the file system's
+   * `checkFrames`): they are taken as they are.
+   */
+  checksumsChecked?: boolean;
+}
+
 import { FrameCursor, unreadableFrame } from "./frame";
 import { KeyTable } from "./key-table";
 import type { TypeAdapterRegistry } from "./type-adapter";
@@ -21,63 +30,80 @@ export type LiveFrameVisitor = (
 ) => void;
 
 /**
- * Reads a box file at open, up to its first damaged frame. Every frame is checked as decoding
- * it would check it (length, checksum, key, value), in one walk in file order, so exactly the
- * frames that would fail to decode fail the open, at the first of them in the file; but only
- * the latest frame of each live key is decoded, after the walk. The values of the frames it
- * supersedes would be thrown away at once. With a platform's native `checksum`, the frames'
- * checksums are checked a few calls at a time.
+ * Reads a box file at open, up to its first damaged frame, in two walks in file order. The
+ * first checks each frame's length, checksum and key and finds the latest frame of each key;
+ * the second checks every value as decoding it would, but decodes only the latest frame of
+ * each live key, in its place: so exactly the frames that would fail to decode fail the open,
+ * at the first of them in the file, and no value is read twice. With a platform's native
+ * `checksum`, the frames' checksums are checked a few calls at a time; with its `utf8`, the
+ * values' texts are decoded by it.
  */
 export function loadFrames(
   data: Uint8Array,
   registry: TypeAdapterRegistry,
   options: ValueReaderOptions,
   visit: LiveFrameVisitor,
-  checksum?: NativeCrc32,
+  natives: LoadChecks = {},
 ): LoadedFile {
-  const cursor = new FrameCursor(data, checksum);
+  const cursor = new FrameCursor(data, natives.checksum, natives.checksumsChecked);
   const keys = new KeyTable(data);
-  const values = new ValueReader(cursor.input, registry, options);
+  /** Per frame, in file order: the number of its key. */
+  let frameKeys = new Int32Array(1024);
+  let frameCount = 0;
   /** Per key number: where its latest frame starts, -1 while it is deleted. */
   const latest: number[] = [];
   let deadFrames = 0;
-  let failure: unknown;
+  /** A frame whose key cannot be read: it fails the open unless a value before it does. */
+  let keyFailure: unknown;
   try {
     while (cursor.next()) {
       const key = keys.numberOf(cursor);
       if (key === latest.length) latest.push(-1);
       else if (latest[key] !== -1) deadFrames++;
-      if (cursor.input.remaining === 0) {
-        latest[key] = -1;
-        continue;
+      latest[key] = cursor.input.remaining === 0 ? -1 : cursor.offset;
+      if (frameCount === frameKeys.length) {
+        const grown = new Int32Array(frameKeys.length * 2);
+        grown.set(frameKeys);
+        frameKeys = grown;
       }
-      latest[key] = cursor.offset;
-      try {
-        values.skipValue();
-      } catch (error) {
-        throw unreadableFrame(error, cursor.offset);
-      }
+      frameKeys[frameCount++] = key;
     }
   } catch (error) {
-    failure = error;
+    keyFailure = error;
   }
-  if (cursor.checksRun && (failure !== undefined || !cursor.runIntact())) {
+  if (cursor.checksRun && (keyFailure !== undefined || !cursor.runIntact())) {
     // A damaged frame somewhere, or one to tell from damage: each frame on its own finds which.
-    return loadFrames(data, registry, options, visit);
+    return loadFrames(data, registry, options, visit, { utf8: natives.utf8 });
   }
-  if (failure !== undefined) throw failure;
   const validLength = cursor.offset;
-  for (let key = 0; key < latest.length; key++) {
-    const offset = latest[key] as number;
-    if (offset === -1) continue;
+
+  if (natives.utf8) cursor.input.decodeWith(natives.utf8);
+  const values = new ValueReader(cursor.input, registry, options);
+  let offset = 0;
+  for (let frame = 0; frame < frameCount; frame++) {
     cursor.revisit(offset);
-    let value: BoxValue;
-    try {
-      value = values.readValue();
-    } catch (error) {
-      throw unreadableFrame(error, offset);
+    const { length } = cursor;
+    if (cursor.input.remaining > 0) {
+      const key = frameKeys[frame] as number;
+      const live = latest[key] === offset;
+      let value: BoxValue = null;
+      try {
+        if (live) {
+          // A record that holds its own key (an id, a uuid) gets the key's text, decoded once.
+          const text = keys.keys[key];
+          if (typeof text === "string")
+            cursor.input.knowText(cursor.keyStart + 2, cursor.valueStart, text);
+          value = values.readValue();
+        } else {
+          values.skipValue();
+        }
+      } catch (error) {
+        throw unreadableFrame(error, offset);
+      }
+      if (live) visit(keys.keys[key] as BoxKey, value, offset, length);
     }
-    visit(keys.keys[key] as BoxKey, value, offset, cursor.length);
+    offset += length;
   }
+  if (keyFailure !== undefined) throw keyFailure;
   return { validLength, deadFrames };
 }

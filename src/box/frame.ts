@@ -1,6 +1,7 @@
 import { ByteReader, type ByteWriter, decodeShortUtf8, decodeUtf8 } from "./bytes";
 import { crc32, type NativeCrc32, RunChecksum } from "./crc32";
 import { BoxError, BoxFormatError } from "./errors";
+import { MIN_FRAME_LENGTH } from "./frame-check";
 import type { TypeAdapterRegistry } from "./type-adapter";
 import { ValueReader, type ValueReaderOptions, ValueWriter } from "./value-codec";
 import type { BoxKey, BoxValue } from "./values";
@@ -13,7 +14,6 @@ import type { BoxKey, BoxValue } from "./values";
 const KEY_INT = 0;
 const KEY_STRING = 1;
 const MAX_INT_KEY = 0xffff_ffff;
-const MIN_FRAME_LENGTH = 8;
 
 const keyEncoder = new TextEncoder();
 
@@ -64,6 +64,7 @@ export function writeFrame(
  * Walks the frames of a file from offset 0, one whole frame at a time: it checks each frame's
  * length, checksum and key layout, and leaves `input` windowed on its value.
  *
+ * Told that the checksums are checked elsewhere (`checksumsChecked`), it leaves them alone.
  * Given a platform's native CRC-32, it checks the checksums of the whole run of frames at once
  * instead, a chunk ahead of the walk: a few native calls cost far less than one per frame, and
  * what the walk reads next is then in the cache. Each frame is then only taken on trust until
@@ -86,9 +87,10 @@ export class FrameCursor {
   constructor(
     readonly data: Uint8Array,
     nativeCrc32?: NativeCrc32,
+    private readonly checksumsChecked = false,
   ) {
     this.view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-    this.run = nativeCrc32 && new RunChecksum(data, nativeCrc32);
+    this.run = nativeCrc32 && !checksumsChecked ? new RunChecksum(data, nativeCrc32) : undefined;
     // One reader for the whole file: a frame is a window on it.
     this.input = new ByteReader(data);
   }
@@ -115,6 +117,7 @@ export class FrameCursor {
     if (length < MIN_FRAME_LENGTH || length > remaining) return false;
     if (this.run) this.run.cover(offset + length);
     else if (
+      !this.checksumsChecked &&
       crc32(data, offset, offset + length - 4) !== view.getUint32(offset + length - 4, true)
     ) {
       return false;

@@ -12,6 +12,11 @@ export interface KeySpelling {
 
 const HASH_SEED = 0x811c9dc5;
 const HASH_MULTIPLIER = 0x5bd1e995;
+const MIN_SLOTS = 1 << 12;
+/** A small record's frame: a key table sized by it holds a file of such frames without growing. */
+const EXPECTED_FRAME_BYTES = 128;
+/** Beyond this many keys a table grows as it fills, rather than start out large. */
+const MAX_EXPECTED_KEYS = 1 << 16;
 
 /**
  * Numbers the keys of a file's frames, telling them apart by their bytes: a key written in
@@ -39,10 +44,16 @@ export class KeyTable {
   private readonly spellingHash: number[] = [];
   private readonly spellingKey: number[] = [];
   /** An open-addressing table of spellings by hash (-1 in a free slot), at most half full. */
-  private slots = new Int32Array(1 << 12).fill(-1);
+  private slots: Int32Array;
 
   constructor(private readonly file: Uint8Array) {
     this.fileView = new DataView(file.buffer, file.byteOffset, file.byteLength);
+    // Sized for a file of frames of a record each, most of them of keys of their own: growing
+    // the table rehashes every key, again and again while a large file is read.
+    const expectedKeys = Math.min(file.length / EXPECTED_FRAME_BYTES, MAX_EXPECTED_KEYS);
+    this.slots = new Int32Array(
+      Math.max(MIN_SLOTS, 2 ** Math.ceil(Math.log2(expectedKeys * 2))),
+    ).fill(-1);
   }
 
   /** The number of the key spelled at `spelling`'s bytes, numbering it when it is new. */
@@ -120,9 +131,7 @@ export class KeyTable {
       this.spellings = grown;
       this.spellingsView = new DataView(grown.buffer);
     }
-    // A key is a few bytes: copied by hand, without a view object for each.
-    const { file, spellings } = this;
-    for (let i = start; i < end; i++) spellings[at + i - start] = file[i];
+    this.spellings.set(this.file.subarray(start, end), at);
     this.spellingsLength = needed;
     return at;
   }

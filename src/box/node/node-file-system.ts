@@ -4,6 +4,7 @@ import { access, type FileHandle, mkdir, open, rename, rm, stat } from "node:fs/
 import { createServer } from "node:net";
 import { basename, dirname } from "node:path";
 import { crc32 } from "node:zlib";
+import type { NativeUtf8 } from "../bytes";
 import type { NativeCrc32 } from "../crc32";
 import { BoxError, BoxLockError, isStorageFullError } from "../errors";
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "../file-system";
@@ -15,6 +16,12 @@ const READ_WRITE_CREATE = constants.O_RDWR | constants.O_CREAT;
 export class NodeFileSystem implements BoxFileSystem {
   /** zlib's, in native code: several times the speed of the store's own over a large file. */
   readonly checksum: NativeCrc32 = (bytes, previous) => crc32(bytes, previous);
+
+  /** A Buffer's, in native code: a call costs a fraction of a text decoded in JavaScript. */
+  readonly utf8: NativeUtf8 = (bytes) => {
+    const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return (start, end) => buffer.toString("utf8", start, end);
+  };
 
   async ensureDirectory(path: string): Promise<void> {
     await mkdir(path, { recursive: true });
@@ -29,7 +36,11 @@ export class NodeFileSystem implements BoxFileSystem {
     }
   }
 
-  /** One read of the file's whole size (`readFile` reads in 512 KiB steps, one wait each). */
+  /**
+   * Reads of the file's whole size (`readFile` reads in 512 KiB steps, one wait each). A large
+   * file is read in a few pieces at once, each by a thread of libuv's pool: one read is one
+   * thread copying every byte and faulting in every page of the buffer on its own.
+   */
   async readAll(path: string): Promise<Uint8Array> {
     const handle = await open(path, "r");
     try {
@@ -37,13 +48,19 @@ export class NodeFileSystem implements BoxFileSystem {
       // Not zero-filled first: every byte returned is read from the file.
       const unfilled = Buffer.allocUnsafeSlow(size);
       const bytes = new Uint8Array(unfilled.buffer, unfilled.byteOffset, size);
+      const pieces = Math.max(1, Math.min(MAX_READ_PIECES, Math.floor(size / READ_PIECE_BYTES)));
+      const pieceSize = Math.ceil(size / pieces);
+      const starts = Array.from({ length: pieces }, (_, piece) => piece * pieceSize);
+      const ends = await Promise.all(
+        starts.map((start) => readPiece(handle, bytes, start, Math.min(size, start + pieceSize))),
+      );
+      // A file that shrank meanwhile is read as far as it goes (up to the first piece that came
+      // back short); one that grew, to its old size.
       let length = 0;
-      while (length < size) {
-        const { bytesRead } = await handle.read(bytes, length, size - length, length);
-        if (bytesRead === 0) break;
-        length += bytesRead;
+      for (const [piece, end] of ends.entries()) {
+        length = end;
+        if (end < Math.min(size, (starts[piece] as number) + pieceSize)) break;
       }
-      // A file that shrank meanwhile is read as far as it goes; one that grew, to its old size.
       return length === size ? bytes : bytes.subarray(0, length);
     } finally {
       await handle.close();
@@ -110,6 +127,27 @@ export class NodeFileSystem implements BoxFileSystem {
       },
     };
   }
+}
+
+/** Pieces of a large file read at once: libuv's pool has four threads unless told otherwise. */
+const MAX_READ_PIECES = 4;
+/** The least a piece holds: below it, another thread costs more than it saves. */
+const READ_PIECE_BYTES = 4 << 20;
+
+/** Reads `start`..`end` of the file into `bytes`; returns where it stopped (`end` unless the file ends first). */
+async function readPiece(
+  handle: FileHandle,
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+): Promise<number> {
+  let at = start;
+  while (at < end) {
+    const { bytesRead } = await handle.read(bytes, at, end - at, at);
+    if (bytesRead === 0) break;
+    at += bytesRead;
+  }
+  return at;
 }
 
 /**

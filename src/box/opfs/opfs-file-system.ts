@@ -103,6 +103,11 @@ export class OpfsFileSystem implements BoxFileSystem {
     return this.call({ op: "readAll", path });
   }
 
+  /** Read again and checked in the worker, while the page reads the bytes it was sent. */
+  checkFrames(path: string): Promise<number> {
+    return this.call({ op: "checkFrames", path });
+  }
+
   /**
    * Replaces `to` with `from` by `FileSystemFileHandle.move()`, which (in Chromium)
    * replaces an existing `to` in one step. The move fails while a sync handle is open

@@ -13,6 +13,8 @@ export type OpfsRequest =
   | { op: "ensureDirectory"; path: string }
   | { op: "exists"; path: string }
   | { op: "readAll"; path: string }
+  /** The file must be open here. */
+  | { op: "checkFrames"; path: string }
   | { op: "rename"; from: string; to: string }
   | { op: "remove"; path: string }
   | { op: "open"; path: string }
@@ -34,6 +36,8 @@ export interface OpfsResults {
   exists: boolean;
   /** Its buffer is transferred and holds exactly the file's bytes. */
   readAll: Uint8Array;
+  /** Where the first damaged frame starts. */
+  checkFrames: number;
   rename: undefined;
   remove: undefined;
   /** A handle id. */

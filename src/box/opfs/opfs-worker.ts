@@ -14,6 +14,7 @@
  * would under Node; only `lock` is exclusive here too.
  */
 import { BoxError, BoxLockError } from "../errors";
+import { firstDamagedFrame } from "../frame-check";
 import {
   type OpfsRequest,
   type OpfsRequestMessage,
@@ -310,6 +311,13 @@ const operations: Operations = {
     } finally {
       access.close();
     }
+  },
+
+  checkFrames({ path }) {
+    const target = filePath(path);
+    const open = files.get(target.key);
+    if (!open) throw new BoxError(`cannot check box file "${target.key}": it is not open`);
+    return firstDamagedFrame(readThrough(open.access));
   },
 
   /**

@@ -310,21 +310,29 @@ export function boxContractSuite(label: string, env: ContractEnvironment): void 
       await reopened.close();
     });
 
-    it("drops the frame with a flipped byte and every frame after it", async () => {
-      const dir = await env.directory();
-      const box = await newStore().openBox("flip", dir);
-      await box.put("a", "kept");
-      const flipAt = box.fileLength + 12;
-      await box.put("b", "damaged value");
-      await box.put("c", "after");
-      await box.close();
-      const bytes = (await fs.readAll(box.paths.data)).slice();
-      bytes[flipAt] ^= 0x01;
-      await writeRaw(box.paths.data, bytes);
-      const reopened = await newStore(fs).openBox("flip", dir);
-      expect(reopened.entries()).toEqual([["a", "kept"]]);
-      await reopened.close();
-    });
+    // The frame of "b": length (4 bytes), key kind, key length, "b", tag, byte count, text.
+    it.each([
+      [12, 0x01, "its value's text"],
+      [7, 0x40, "its value's tag, which then names no record type"],
+      [4, 0x02, "its key kind, which then is no key kind"],
+    ])(
+      "drops the frame whose byte at %i is flipped by %i (%s), and every frame after it",
+      async (at, mask) => {
+        const dir = await env.directory();
+        const box = await newStore().openBox("flip", dir);
+        await box.put("a", "kept");
+        const flipAt = box.fileLength + at;
+        await box.put("b", "damaged value");
+        await box.put("c", "after");
+        await box.close();
+        const bytes = (await fs.readAll(box.paths.data)).slice();
+        bytes[flipAt] ^= mask;
+        await writeRaw(box.paths.data, bytes);
+        const reopened = await newStore(fs).openBox("flip", dir);
+        expect(reopened.entries()).toEqual([["a", "kept"]]);
+        await reopened.close();
+      },
+    );
 
     it("fails the open for readable frames it does not understand, and releases the box", async () => {
       const dir = await env.directory();
