@@ -8,6 +8,7 @@ export {
   RouteNavigator,
 } from "./navigator";
 export { type ClassOf, type Lifecycle, Registry, RouteScope, registry } from "./registry";
+export { sharedLoad } from "./shared-load";
 export { appThemeMode, type ThemeMode } from "./theme-mode";
 export { configureStrictState };
 

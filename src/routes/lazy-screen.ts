@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, type FunctionComponent, lazy, useState } from "react";
+import { sharedLoad } from "@/framework";
 import { Exception } from "@/services/log";
 
 /**
@@ -18,25 +19,17 @@ export class ScreenCodeError extends Exception {
  * that fetches it ahead); a failed load is tried again by the next one who asks.
  */
 export class ScreenCode<P extends object> {
-  private loading: Promise<ComponentType<P>> | undefined;
   /** The screen, once its code is here. */
   loaded: ComponentType<P> | undefined;
 
   constructor(private readonly fetch: () => Promise<ComponentType<P>>) {}
 
-  load(): Promise<ComponentType<P>> {
-    this.loading ??= this.fetch().then(
-      (screen) => {
-        this.loaded = screen;
-        return screen;
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
+  readonly load = sharedLoad(() =>
+    this.fetch().then((screen) => {
+      this.loaded = screen;
+      return screen;
+    }),
+  );
 }
 
 /**

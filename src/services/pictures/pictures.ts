@@ -1,5 +1,6 @@
 import { reaction } from "mobx";
 import QuickLRU from "quick-lru";
+import { sharedLoad } from "@/framework";
 import type { CacheFiles } from "@/platform/cache-files";
 import type { AppDirectories } from "@/platform/directories";
 import type { PictureHost } from "@/platform/picture-host";
@@ -29,7 +30,6 @@ export class Pictures {
   private readonly shown = new QuickLRU<string, true>({ maxSize: SHOWN_REMEMBERED });
   /** The pictures whose last load gave up: nothing loads them again in the background. */
   private readonly failed = new QuickLRU<string, true>({ maxSize: SHOWN_REMEMBERED });
-  private loading: Promise<PictureLoader> | undefined;
   private loaded: PictureLoader | undefined;
   private diskLimit: number | undefined;
 
@@ -45,20 +45,13 @@ export class Pictures {
   }
 
   /** The page's own loader; a failed load of its code is tried again by the next call. */
-  loader(): Promise<PictureLoader> {
-    this.loading ??= this.openLoader().then(
-      (loader) => {
-        if (this.diskLimit !== undefined) loader.setDiskLimit(this.diskLimit);
-        this.loaded = loader;
-        return loader;
-      },
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    );
-    return this.loading;
-  }
+  readonly loader = sharedLoad(() =>
+    this.openLoader().then((loader) => {
+      if (this.diskLimit !== undefined) loader.setDiskLimit(this.diskLimit);
+      this.loaded = loader;
+      return loader;
+    }),
+  );
 
   /** The picture when the page's loader holds it in memory right now. */
   peek(url: string): LoadedPicture | undefined {
@@ -67,8 +60,7 @@ export class Pictures {
 
   /** Settles once the page's loader has written what it was saving. */
   async whenSaved(): Promise<void> {
-    const loader = await this.loading?.catch(() => undefined);
-    await loader?.whenSaved();
+    await this.loaded?.whenSaved();
   }
 
   /** Where an `<img>` loads `url` straight from, while a host answers; otherwise undefined. */
