@@ -1,4 +1,9 @@
 import type { FileSystemNatives } from "./file-system";
+import { FrameCursor, unreadableFrame } from "./frame";
+import { KeyTable } from "./key-table";
+import type { TypeAdapterRegistry } from "./type-adapter";
+import { ValueReader, type ValueReaderOptions } from "./value-codec";
+import type { BoxKey, BoxValue } from "./values";
 
 export interface LoadChecks extends FileSystemNatives {
   /**
@@ -7,12 +12,6 @@ export interface LoadChecks extends FileSystemNatives {
    */
   checksumsChecked?: boolean;
 }
-
-import { FrameCursor, unreadableFrame } from "./frame";
-import { KeyTable } from "./key-table";
-import type { TypeAdapterRegistry } from "./type-adapter";
-import { ValueReader, type ValueReaderOptions } from "./value-codec";
-import type { BoxKey, BoxValue } from "./values";
 
 export interface LoadedFile {
   /** Where the first damaged frame starts; the data length when nothing is damaged. */

@@ -144,18 +144,15 @@ function LoaderPicture({ url, progress, onSize, pictures }: PictureProps) {
           if (active) setState((previous) => withProgress(previous, received, total));
         }
       : undefined;
-    void pictures
-      .loader()
-      .then((loader) => loader.load(url, report))
-      .then(
-        (picture) => {
-          if (active) setState({ phase: "completed", picture, fade: true });
-        },
-        () => {
-          pictures.markFailed(url);
-          if (active) setState({ phase: "failed" });
-        },
-      );
+    pictures.loadHere(url, report).then(
+      (picture) => {
+        if (active) setState({ phase: "completed", picture, fade: true });
+      },
+      () => {
+        pictures.markFailed(url);
+        if (active) setState({ phase: "failed" });
+      },
+    );
     return () => {
       active = false;
     };

@@ -62,13 +62,10 @@ function sizeFromHost(
 
 /** Through the page's own loader, the size is read from the picture's header. */
 async function sizeFromLoader(pictures: Pictures, url: string): Promise<PictureSize | undefined> {
-  const picture = await pictures
-    .loader()
-    .then((loader) => loader.load(url))
-    .catch((error: unknown) => {
-      pictures.markFailed(url);
-      throw error;
-    });
+  const picture = await pictures.loadHere(url).catch((error: unknown) => {
+    pictures.markFailed(url);
+    throw error;
+  });
   const known = sizes.get(url);
   if (known) return known;
   try {

@@ -53,6 +53,11 @@ export class Pictures {
     }),
   );
 
+  /** Loads the picture at `url` through the page's own loader, its code first if need be. */
+  async loadHere(url: string, onProgress?: DownloadProgress): Promise<LoadedPicture> {
+    return (await this.loader()).load(url, onProgress);
+  }
+
   /** The picture when the page's loader holds it in memory right now. */
   peek(url: string): LoadedPicture | undefined {
     return this.loaded?.peek(url);
@@ -112,9 +117,7 @@ export class Pictures {
       if (url === "") return;
       const address = this.addressOf(url);
       if (address === undefined) {
-        this.loader()
-          .then((loader) => loader.load(url))
-          .catch(() => {});
+        this.loadHere(url).catch(() => {});
         return;
       }
       // The element that shows it later gets the same request, or the picture itself.
