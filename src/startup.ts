@@ -4,7 +4,7 @@ import { registerLibraryAdapters } from "@/models/db/library-records";
 import type { Platform } from "@/platform/platform";
 import { DBService } from "@/services/db/db-service";
 import { Log } from "@/services/log";
-import { createPictures } from "@/services/pictures/pictures";
+import { createPictures, pictureLoaderCode } from "@/services/pictures/pictures";
 import { AppSettingsService } from "@/services/system/app-settings-service";
 import { LocalStorageService } from "@/services/system/local-storage-service";
 import { watchStorageSpace } from "@/services/system/storage-space";
@@ -29,6 +29,7 @@ export async function main(
   if (platform.catalogueTransport) registry.put(platform.catalogueTransport);
   startAnalytics(platform);
   meanwhile?.();
+  if (!platform.pictureHost?.answers()) void pictureLoaderCode().catch(() => {});
   const store = new BoxStore(platform.boxFileSystem);
   // The default directory is never used: every box is opened in the support directory.
   store.init(await platform.directories.documents());

@@ -162,7 +162,7 @@ export async function createPictures(
 ): Promise<Pictures> {
   const temporary = await parts.directories.temporary();
   const openLoader = async () => {
-    const { PictureLoader } = await import("./picture-loader");
+    const { PictureLoader } = await pictureLoaderCode();
     return new PictureLoader(parts.pictures, parts.cacheFiles, temporary);
   };
   const pictures = new Pictures(openLoader, parts.pictureHost);
@@ -172,6 +172,14 @@ export async function createPictures(
     });
   }
   return pictures;
+}
+
+/**
+ * The page's own loader's code. Where no host answers, the start fetches it while the storage
+ * opens, so that the first covers do not wait for it afterwards.
+ */
+export function pictureLoaderCode() {
+  return import("./picture-loader");
 }
 
 /** A limit in megabytes as bytes; one that is not a positive number gives the default. */
