@@ -26,11 +26,11 @@ function setUp() {
   const registry = new Registry();
   const navigator = new RouteNavigator<string>(registry);
   const routes: RouteDefinition<string>[] = [
-    { name: "/index", page: "index", binding: () => registry.put(new Probe("index")) },
+    { name: "/index", page: "index", binding: () => void registry.put(new Probe("index")) },
     {
       name: "/comic/detail/:uuid",
       page: "detail",
-      binding: (route) => registry.put(new Probe(`detail ${route.parameters.uuid}`), "detail"),
+      binding: (route) => void registry.put(new Probe(`detail ${route.parameters.uuid}`), "detail"),
     },
     { name: "/user/settings", page: "settings" },
     {
@@ -77,6 +77,57 @@ describe("RouteNavigator", () => {
     await expect(navigator.push("/nowhere")).rejects.toThrow('no route matches "/nowhere"');
     await expect(navigator.push("/broken")).rejects.toThrow("no arguments");
     expect(navigator.stack).toHaveLength(2);
+  });
+
+  it("runs a binding's registering once its code has come, in the route's scope", async () => {
+    const registry = new Registry();
+    const navigator = new RouteNavigator<string>(registry);
+    const arrivals: { resolve: () => void; reject: (error: Error) => void }[] = [];
+    const late = (name: string) => () =>
+      new Promise<() => void>((resolve, reject) => {
+        arrivals.push({
+          resolve: () => resolve(() => void registry.put(new Probe(name), name)),
+          reject,
+        });
+      });
+    navigator.start(
+      [
+        { name: "/index", page: "index" },
+        { name: "/a", page: "a", binding: late("a") },
+        { name: "/b", page: "b", binding: late("b") },
+        { name: "/c", page: "c", binding: late("c") },
+      ],
+      "/index",
+    );
+    Probe.closed = [];
+
+    void navigator.push("/a");
+    const a = navigator.current;
+    expect(a?.binding).toBeInstanceOf(Promise);
+    expect(registry.isRegistered(Probe, "a")).toBe(false);
+    arrivals[0]?.resolve();
+    await a?.binding;
+    expect(registry.find(Probe, "a").name).toBe("a");
+    expect(a?.binding).toBeUndefined();
+
+    // Removed before its code came: nothing is registered for it, then or later.
+    void navigator.push("/b");
+    const b = navigator.current;
+    navigator.pop();
+    arrivals[1]?.resolve();
+    await b?.binding;
+    expect(registry.isRegistered(Probe, "b")).toBe(false);
+
+    // A load that fails is the route's to show, and registers nothing.
+    void navigator.push("/c");
+    const c = navigator.current;
+    arrivals[2]?.reject(new Error("offline"));
+    await expect(c?.binding).rejects.toThrow("offline");
+    expect(registry.isRegistered(Probe, "c")).toBe(false);
+
+    navigator.pop();
+    navigator.pop();
+    expect(Probe.closed).toEqual(["a"]);
   });
 
   it("closes the top dialog before popping a route, and tells the device how deep it is", () => {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observableShallow } from "mobx";
+import { action, makeObservable, observableRef, observableShallow, runInAction } from "mobx";
 import { StateError } from "./errors";
 import { registry as appRegistry, type Registry, RouteScope } from "./registry";
 
@@ -11,8 +11,12 @@ export interface RouteDefinition<P = unknown> {
   placeholder?: P;
   /** The screen is dark whatever the app's theme, and so are the system bars over it. */
   dark?: boolean;
-  /** Runs as the route is entered; what it registers belongs to the route. */
-  binding?: (route: RouteEntry<P>) => void;
+  /**
+   * Runs as the route is entered; what it registers belongs to the route. A binding whose code
+   * is still loading returns a promise of the registering it will do once the code is here: the
+   * navigator runs that in the route's scope when it comes (never for a route removed by then).
+   */
+  binding?: (route: RouteEntry<P>) => void | Promise<() => void>;
 }
 
 /** A route on the stack: what was pushed, its parameters and arguments, its scope. */
@@ -24,6 +28,31 @@ export interface RouteEntry<P = unknown> {
   readonly parameters: Readonly<Record<string, string>>;
   readonly arguments: unknown;
   readonly scope: RouteScope;
+  /**
+   * While the route's binding waits for its code: settles once it has registered, or fails as
+   * the load did. Undefined once the binding is done (observable), and from the start for most.
+   */
+  readonly binding: Promise<void> | undefined;
+}
+
+/** A stack entry; only its pending binding ever changes. */
+class StackEntry<P> implements RouteEntry<P> {
+  binding: Promise<void> | undefined = undefined;
+
+  constructor(
+    readonly id: number,
+    readonly path: string,
+    readonly definition: RouteDefinition<P>,
+    readonly parameters: Readonly<Record<string, string>>,
+    private readonly args: unknown,
+    readonly scope: RouteScope,
+  ) {
+    makeObservable(this, { binding: observableRef });
+  }
+
+  get arguments(): unknown {
+    return this.args;
+  }
 }
 
 /** A dialog or sheet on screen: back closes it before any route is popped. */
@@ -106,21 +135,34 @@ export class RouteNavigator<P = unknown> {
     const match = this.match(path);
     if (!match) return Promise.reject(new StateError(`no route matches "${path}"`));
     const scope = new RouteScope(path);
-    const entry: RouteEntry<P> = {
-      id: this.nextId++,
+    const entry = new StackEntry(
+      this.nextId++,
       path,
-      definition: match.definition,
-      parameters: match.parameters,
-      arguments: args,
+      match.definition,
+      match.parameters,
+      args,
       scope,
-    };
+    );
     return new Promise((settle) => {
-      if (match.definition.binding) {
-        const binding = match.definition.binding;
-        this.registry.enterScope(scope, () => binding(entry));
-      }
+      const binding = match.definition.binding;
+      const later = binding && this.registry.enterScope(scope, () => binding(entry));
       this.items.push({ entry, settle });
       this.syncDepth();
+      if (later) {
+        entry.binding = this.bindLater(entry, later);
+        // Its failure is the screen's to show; a route removed before it came shows nothing.
+        entry.binding.catch(() => {});
+      }
+    });
+  }
+
+  /** The rest of a binding that waited for its code, run in its route's scope when it comes. */
+  private async bindLater(entry: StackEntry<P>, later: Promise<() => void>): Promise<void> {
+    const register = await later;
+    if (!this.items.some((item) => item.entry === entry)) return;
+    this.registry.enterScope(entry.scope, register);
+    runInAction(() => {
+      entry.binding = undefined;
     });
   }
 

@@ -1,7 +1,7 @@
 import { reaction } from "mobx";
 import { type OpenedRoute, registry } from "@/framework";
 import type { AppAddress } from "@/platform/app-address";
-import { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
+import { AppNavigator } from "./app-navigator";
 import type { ComicReaderLink } from "./comic-reader-arguments";
 import type { AppRoute } from "./router";
 
@@ -23,9 +23,12 @@ const READER = "/comic/reader";
 export function addressOf(route: AppRoute | undefined): string {
   if (!route || route.definition.name === "/index") return "/";
   if (route.definition.name !== READER) return route.path;
+  // The reader's place is known once its binding has made its controller (observed: the binding
+  // may still wait for the controller's code).
+  const code = route.binding === undefined ? AppNavigator.readerController.loaded : undefined;
   const tag = String(route.id);
-  if (!registry.isRegistered(ComicReaderController, tag)) return route.path;
-  const reader = registry.find(ComicReaderController, tag);
+  if (!code || !registry.isRegistered(code.ComicReaderController, tag)) return route.path;
+  const reader = registry.find(code.ComicReaderController, tag);
   const { chapterId, page } = reader.readingPlace;
   const query = new URLSearchParams({ comic: reader.comicUuid });
   if (chapterId !== null) query.set("chapter", String(chapterId));

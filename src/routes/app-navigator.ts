@@ -1,7 +1,7 @@
 import type { ComicDetailChapterModel } from "@/models/comic";
 import { preloadLottiePlayer } from "@/widgets/status/lottie-player";
 import type { ReaderPosition } from "./comic-reader-arguments";
-import { ScreenCode } from "./lazy-screen";
+import { LazyCode, ScreenCode } from "./lazy-screen";
 import { type AppRoute, router } from "./router";
 
 /** The navigation helpers screens share. */
@@ -35,22 +35,36 @@ export class AppNavigator {
     });
   }
 
+  /** The reader's controller: its route's binding makes one, and its address reads its place. */
+  static readonly readerController = new LazyCode(
+    () => import("@/views/comic/reader/comic-reader-controller"),
+  );
+
   /**
-   * The reader's screen code: fetched by the detail screen, ahead of a tap on a chapter, with the
-   * player of the loading animation it opens with.
+   * The reader's screen code: fetched by the detail screen, ahead of a tap on a chapter, with its
+   * controller and the player of the loading animation it opens with.
    */
   static readonly readerScreen = new ScreenCode<{ route: AppRoute }>(async () => {
     const [view] = await Promise.all([
       import("@/views/comic/reader/comic-reader-view"),
+      AppNavigator.readerController.load(),
       preloadLottiePlayer(),
     ]);
     return view.ComicReaderView;
   });
 
-  /** The detail screen's code, likewise: fetched ahead while the home screen is idle. */
-  static readonly detailScreen = new ScreenCode<{ route: AppRoute }>(() =>
-    import("@/views/comic/detail/comic-detail-view").then((m) => m.ComicDetailView),
+  static readonly detailController = new LazyCode(
+    () => import("@/views/comic/detail/comic-detail-controller"),
   );
+
+  /** The detail screen's code and its controller, likewise: fetched ahead while the home is idle. */
+  static readonly detailScreen = new ScreenCode<{ route: AppRoute }>(async () => {
+    const [view] = await Promise.all([
+      import("@/views/comic/detail/comic-detail-view"),
+      AppNavigator.detailController.load(),
+    ]);
+    return view.ComicDetailView;
+  });
 
   /** Fetches the reader's screen code; later calls share that one load. */
   static loadReaderScreen() {

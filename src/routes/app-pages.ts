@@ -1,37 +1,55 @@
 import { registry } from "@/framework";
 import { AppNavigator } from "@/routes/app-navigator";
-import { ComicDetailController } from "@/views/comic/detail/comic-detail-controller";
 import { ComicDetailPlaceholder } from "@/views/comic/detail/comic-detail-placeholder";
 import { ComicIndexController } from "@/views/comic/index/comic-index-controller";
-import { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
 import { ComicReaderPlaceholder } from "@/views/comic/reader/comic-reader-placeholder";
-import { ComicSearchController } from "@/views/comic/search/comic-search-controller";
 import { IndexController } from "@/views/index/index-controller";
 import { IndexView } from "@/views/index/index-view";
 import { UserIndexController } from "@/views/user/index/user-index-controller";
-import { LocalFavoriteController } from "@/views/user/local-favorite/local-favorite-controller";
-import { bindLocalHistory } from "@/views/user/local-history/local-history-controller";
-import { SettingsController } from "@/views/user/settings/settings-controller";
 import { readComicReaderArguments } from "./comic-reader-arguments";
-import { lazyScreen } from "./lazy-screen";
+import { LazyCode, lazyScreen, withCode } from "./lazy-screen";
 import type { RouteDefinitionOf } from "./router";
 
-// Screens past the home load on first use; their controllers are small and start loading data
-// while the screen's code arrives (the detail and the reader draw a placeholder meanwhile). A
-// failure to load the code reaches the route's error boundary as a ScreenCodeError.
+// Screens past the home load on first use, each with its controller, so that neither is part of
+// the first screen's code. A route's binding starts its controller's code loading as the route is
+// entered, and the controller its data, while the screen's code arrives (the detail and the
+// reader draw a placeholder meanwhile). A failure to load either reaches the route's error
+// boundary as a ScreenCodeError.
+const searchController = new LazyCode(() => import("@/views/comic/search/comic-search-controller"));
+const historyController = new LazyCode(
+  () => import("@/views/user/local-history/local-history-controller"),
+);
+const favoriteController = new LazyCode(
+  () => import("@/views/user/local-favorite/local-favorite-controller"),
+);
+const settingsController = new LazyCode(() => import("@/views/user/settings/settings-controller"));
+
+/** A screen's code together with its controller's. */
+function screenWith<M, S>(controller: LazyCode<M>, view: () => Promise<S>): () => Promise<S> {
+  return () => Promise.all([view(), controller.load()]).then(([screen]) => screen);
+}
+
 const ComicDetailView = lazyScreen(AppNavigator.detailScreen);
 const ComicReaderView = lazyScreen(AppNavigator.readerScreen);
-const ComicSearchView = lazyScreen(() =>
-  import("@/views/comic/search/comic-search-view").then((m) => m.ComicSearchView),
+const ComicSearchView = lazyScreen(
+  screenWith(searchController, () =>
+    import("@/views/comic/search/comic-search-view").then((m) => m.ComicSearchView),
+  ),
 );
-const LocalHistoryView = lazyScreen(() =>
-  import("@/views/user/local-history/local-history-view").then((m) => m.LocalHistoryView),
+const LocalHistoryView = lazyScreen(
+  screenWith(historyController, () =>
+    import("@/views/user/local-history/local-history-view").then((m) => m.LocalHistoryView),
+  ),
 );
-const LocalFavoriteView = lazyScreen(() =>
-  import("@/views/user/local-favorite/local-favorite-view").then((m) => m.LocalFavoriteView),
+const LocalFavoriteView = lazyScreen(
+  screenWith(favoriteController, () =>
+    import("@/views/user/local-favorite/local-favorite-view").then((m) => m.LocalFavoriteView),
+  ),
 );
-const SettingsView = lazyScreen(() =>
-  import("@/views/user/settings/settings-view").then((m) => m.SettingsView),
+const SettingsView = lazyScreen(
+  screenWith(settingsController, () =>
+    import("@/views/user/settings/settings-view").then((m) => m.SettingsView),
+  ),
 );
 
 /** The route table, in order; "/index" is the first route and stays at the bottom for the run. */
@@ -54,12 +72,17 @@ export class AppPages {
       placeholder: ComicDetailPlaceholder,
       // Tagged by the route, so two detail pages on the stack never share a controller.
       binding: (route) =>
-        void registry.put(new ComicDetailController(route.parameters.uuid), String(route.id)),
+        withCode(AppNavigator.detailController, ({ ComicDetailController }) => {
+          registry.put(new ComicDetailController(route.parameters.uuid), String(route.id));
+        }),
     },
     {
       name: "/comic/search",
       page: ComicSearchView,
-      binding: () => void registry.put(new ComicSearchController()),
+      binding: () =>
+        withCode(searchController, ({ ComicSearchController }) => {
+          registry.put(new ComicSearchController());
+        }),
     },
     {
       name: "/comic/reader",
@@ -67,27 +90,35 @@ export class AppPages {
       placeholder: ComicReaderPlaceholder,
       dark: true,
       // The arguments are read once, as the route is entered; a push without them fails.
-      binding: (route) =>
-        void registry.put(
-          new ComicReaderController(readComicReaderArguments(route.arguments)),
-          String(route.id),
-        ),
+      binding: (route) => {
+        const readerArguments = readComicReaderArguments(route.arguments);
+        return withCode(AppNavigator.readerController, ({ ComicReaderController }) => {
+          registry.put(new ComicReaderController(readerArguments), String(route.id));
+        });
+      },
     },
     {
       name: "/user/local/history",
       page: LocalHistoryView,
       // Each opening has its own frame and page, under a tag of its own.
-      binding: bindLocalHistory,
+      binding: (route) =>
+        withCode(historyController, ({ bindLocalHistory }) => bindLocalHistory(route)),
     },
     {
       name: "/user/local/favorite",
       page: LocalFavoriteView,
-      binding: () => void registry.put(new LocalFavoriteController()),
+      binding: () =>
+        withCode(favoriteController, ({ LocalFavoriteController }) => {
+          registry.put(new LocalFavoriteController());
+        }),
     },
     {
       name: "/user/settings",
       page: SettingsView,
-      binding: () => void registry.put(new SettingsController()),
+      binding: () =>
+        withCode(settingsController, ({ SettingsController }) => {
+          registry.put(new SettingsController());
+        }),
     },
   ];
 }

@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, type FunctionComponent, lazy, useState } from "react";
-import { sharedLoad } from "@/framework";
+import { type RouteEntry, sharedLoad } from "@/framework";
 import { Exception } from "@/services/log";
 
 /**
@@ -15,44 +15,71 @@ export class ScreenCodeError extends Exception {
 }
 
 /**
- * A screen's code, loaded once for whoever asks first (the screen itself, or a screen before it
- * that fetches it ahead); a failed load is tried again by the next one who asks.
+ * Code loaded once for whoever asks first (a route, or a screen before it that fetches it
+ * ahead); a failed load is tried again by the next one who asks.
  */
-export class ScreenCode<P extends object> {
-  /** The screen, once its code is here. */
-  loaded: ComponentType<P> | undefined;
+export class LazyCode<T> {
+  /** The code, once it is here. */
+  loaded: T | undefined;
 
-  constructor(private readonly fetch: () => Promise<ComponentType<P>>) {}
+  constructor(private readonly fetch: () => Promise<T>) {}
 
   readonly load = sharedLoad(() =>
-    this.fetch().then((screen) => {
-      this.loaded = screen;
-      return screen;
+    this.fetch().then((code) => {
+      this.loaded = code;
+      return code;
     }),
   );
 }
 
+/** A screen's code. */
+export class ScreenCode<P extends object> extends LazyCode<ComponentType<P>> {}
+
 /**
- * A screen whose code loads on first use; a failure to load it is a `ScreenCodeError`. A screen
- * whose code came ahead is drawn at once: a lazy one would show its placeholder first, and React
- * keeps a placeholder for 300 ms once it has shown it.
+ * A route binding's registering, with its controller's code: at once when the code is here,
+ * else once it has come (the navigator then runs it in the route's scope).
  */
-export function lazyScreen<P extends object>(
+export function withCode<M>(
+  code: LazyCode<M>,
+  register: (code: M) => void,
+): void | Promise<() => void> {
+  const loaded = code.loaded;
+  if (loaded !== undefined) return register(loaded);
+  return code.load().then((arrived) => () => register(arrived));
+}
+
+/** What a lazy screen needs of its route: the binding it may still wait for. */
+interface ScreenProps {
+  route: Pick<RouteEntry, "binding">;
+}
+
+/**
+ * A screen whose code loads on first use; a failure to load it, or the code its route's binding
+ * waits for, is a `ScreenCodeError`. A screen whose code came ahead is drawn at once: a lazy one
+ * would show its placeholder first, and React keeps a placeholder for 300 ms once it has shown it.
+ */
+export function lazyScreen<P extends ScreenProps>(
   code: ScreenCode<P> | (() => Promise<ComponentType<P>>),
 ): FunctionComponent<P> {
   const screenCode = code instanceof ScreenCode ? code : new ScreenCode(code);
-  const Lazy = lazy(() =>
-    screenCode.load().then(
-      (screen) => ({ default: screen }),
-      (error: unknown) => {
-        throw new ScreenCodeError(error);
-      },
-    ),
-  );
+  const lazyUntil = (binding: Promise<void> | undefined) =>
+    lazy(() =>
+      Promise.all([screenCode.load(), binding]).then(
+        ([screen]) => ({ default: screen }),
+        (error: unknown) => {
+          throw new ScreenCodeError(error);
+        },
+      ),
+    );
+  const Lazy = lazyUntil(undefined);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at the route table's load, as React's own lazy is.
   return function Screen(props: P) {
     // Chosen once: switching from one to the other would build the screen anew.
-    const [Drawn] = useState<ComponentType<P>>(() => screenCode.loaded ?? Lazy);
+    const [Drawn] = useState<ComponentType<P>>(() => {
+      const binding = props.route.binding;
+      if (binding !== undefined) return lazyUntil(binding);
+      return screenCode.loaded ?? Lazy;
+    });
     return createElement(Drawn, props);
   };
 }
