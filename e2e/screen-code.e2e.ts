@@ -20,9 +20,9 @@ afterAll(async () => {
   await next?.remove();
 });
 
-/** The running version's detail screen code, whatever its hash. */
+/** The running version's detail screen code and its controller's, whatever their hashes. */
 const detailCode = (url: URL) =>
-  /^\/assets\/comic-detail-view-[^/]*\.js$/.test(url.pathname) &&
+  /^\/assets\/comic-detail-(view|controller)-[^/]*\.js$/.test(url.pathname) &&
   !url.pathname.includes(nextVersionMark);
 
 /** The app's page, as the server answers it for "/" and for every screen's address. */

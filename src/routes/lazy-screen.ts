@@ -45,7 +45,12 @@ export function withCode<M>(
 ): void | Promise<() => void> {
   const loaded = code.loaded;
   if (loaded !== undefined) return register(loaded);
-  return code.load().then((arrived) => () => register(arrived));
+  return code.load().then(
+    (arrived) => () => register(arrived),
+    (error: unknown) => {
+      throw new ScreenCodeError(error);
+    },
+  );
 }
 
 /** What a lazy screen needs of its route: the binding it may still wait for. */
@@ -54,23 +59,25 @@ interface ScreenProps {
 }
 
 /**
- * A screen whose code loads on first use; a failure to load it, or the code its route's binding
- * waits for, is a `ScreenCodeError`. A screen whose code came ahead is drawn at once: a lazy one
- * would show its placeholder first, and React keeps a placeholder for 300 ms once it has shown it.
+ * A screen whose code loads on first use, drawn once its route's binding is done; a failure to
+ * load its code or the binding's is a `ScreenCodeError`. A screen whose code came ahead is drawn
+ * at once: a lazy one would show its placeholder first, and React keeps a placeholder for 300 ms
+ * once it has shown it.
  */
 export function lazyScreen<P extends ScreenProps>(
   code: ScreenCode<P> | (() => Promise<ComponentType<P>>),
 ): FunctionComponent<P> {
   const screenCode = code instanceof ScreenCode ? code : new ScreenCode(code);
   const lazyUntil = (binding: Promise<void> | undefined) =>
-    lazy(() =>
-      Promise.all([screenCode.load(), binding]).then(
-        ([screen]) => ({ default: screen }),
-        (error: unknown) => {
-          throw new ScreenCodeError(error);
-        },
-      ),
-    );
+    lazy(async () => {
+      const screen = screenCode.load().catch((error: unknown) => {
+        throw new ScreenCodeError(error);
+      });
+      // The binding's own failure is already a ScreenCodeError when its code did not come;
+      // anything else that failed in it is a fault of the screen, shown as such.
+      const [drawn] = await Promise.all([screen, binding]);
+      return { default: drawn };
+    });
   const Lazy = lazyUntil(undefined);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at the route table's load, as React's own lazy is.
   return function Screen(props: P) {
