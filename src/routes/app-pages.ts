@@ -10,11 +10,11 @@ import { readComicReaderArguments } from "./comic-reader-arguments";
 import { LazyCode, lazyScreen, withCode } from "./lazy-screen";
 import type { RouteDefinitionOf } from "./router";
 
-// Screens past the home load on first use, each with its controller, so that neither is part of
-// the first screen's code. A route's binding starts its controller's code loading as the route is
-// entered, and the controller its data, while the screen's code arrives (the detail and the
-// reader draw a placeholder meanwhile). A failure to load either reaches the route's error
-// boundary as a ScreenCodeError.
+// Screens past the home load on first use, and so do their controllers: neither is part of the
+// first screen's code. A route's binding starts its controller's code loading as the route is
+// entered, and the controller then its data, while the screen's code arrives (the detail and the
+// reader draw a placeholder meanwhile); the screen is drawn once both are here. A failure to load
+// either reaches the route's error boundary as a ScreenCodeError.
 const searchController = new LazyCode(() => import("@/views/comic/search/comic-search-controller"));
 const historyController = new LazyCode(
   () => import("@/views/user/local-history/local-history-controller"),
@@ -24,32 +24,19 @@ const favoriteController = new LazyCode(
 );
 const settingsController = new LazyCode(() => import("@/views/user/settings/settings-controller"));
 
-/** A screen's code together with its controller's. */
-function screenWith<M, S>(controller: LazyCode<M>, view: () => Promise<S>): () => Promise<S> {
-  return () => Promise.all([view(), controller.load()]).then(([screen]) => screen);
-}
-
 const ComicDetailView = lazyScreen(AppNavigator.detailScreen);
 const ComicReaderView = lazyScreen(AppNavigator.readerScreen);
-const ComicSearchView = lazyScreen(
-  screenWith(searchController, () =>
-    import("@/views/comic/search/comic-search-view").then((m) => m.ComicSearchView),
-  ),
+const ComicSearchView = lazyScreen(() =>
+  import("@/views/comic/search/comic-search-view").then((m) => m.ComicSearchView),
 );
-const LocalHistoryView = lazyScreen(
-  screenWith(historyController, () =>
-    import("@/views/user/local-history/local-history-view").then((m) => m.LocalHistoryView),
-  ),
+const LocalHistoryView = lazyScreen(() =>
+  import("@/views/user/local-history/local-history-view").then((m) => m.LocalHistoryView),
 );
-const LocalFavoriteView = lazyScreen(
-  screenWith(favoriteController, () =>
-    import("@/views/user/local-favorite/local-favorite-view").then((m) => m.LocalFavoriteView),
-  ),
+const LocalFavoriteView = lazyScreen(() =>
+  import("@/views/user/local-favorite/local-favorite-view").then((m) => m.LocalFavoriteView),
 );
-const SettingsView = lazyScreen(
-  screenWith(settingsController, () =>
-    import("@/views/user/settings/settings-view").then((m) => m.SettingsView),
-  ),
+const SettingsView = lazyScreen(() =>
+  import("@/views/user/settings/settings-view").then((m) => m.SettingsView),
 );
 
 /** The route table, in order; "/index" is the first route and stays at the bottom for the run. */
