@@ -103,26 +103,26 @@ describe("RouteNavigator", () => {
 
     void navigator.push("/a");
     const a = navigator.current;
-    expect(a?.binding).toBeInstanceOf(Promise);
+    expect(a?.pendingBinding).toBeInstanceOf(Promise);
     expect(registry.isRegistered(Probe, "a")).toBe(false);
     arrivals[0]?.resolve();
-    await a?.binding;
+    await a?.pendingBinding;
     expect(registry.find(Probe, "a").name).toBe("a");
-    expect(a?.binding).toBeUndefined();
+    expect(a?.pendingBinding).toBeUndefined();
 
     // Removed before its code came: nothing is registered for it, then or later.
     void navigator.push("/b");
     const b = navigator.current;
     navigator.pop();
     arrivals[1]?.resolve();
-    await b?.binding;
+    await b?.pendingBinding;
     expect(registry.isRegistered(Probe, "b")).toBe(false);
 
     // A load that fails is the route's to show, and registers nothing.
     void navigator.push("/c");
     const c = navigator.current;
     arrivals[2]?.reject(new Error("offline"));
-    await expect(c?.binding).rejects.toThrow("offline");
+    await expect(c?.pendingBinding).rejects.toThrow("offline");
     expect(registry.isRegistered(Probe, "c")).toBe(false);
 
     navigator.pop();

@@ -32,12 +32,12 @@ export interface RouteEntry<P = unknown> {
    * While the route's binding waits for its code: settles once it has registered, or fails as
    * the load did. Undefined once the binding is done (observable), and from the start for most.
    */
-  readonly binding: Promise<void> | undefined;
+  readonly pendingBinding: Promise<void> | undefined;
 }
 
 /** A stack entry; only its pending binding ever changes. */
 class StackEntry<P> implements RouteEntry<P> {
-  binding: Promise<void> | undefined = undefined;
+  pendingBinding: Promise<void> | undefined = undefined;
 
   constructor(
     readonly id: number,
@@ -47,7 +47,7 @@ class StackEntry<P> implements RouteEntry<P> {
     private readonly args: unknown,
     readonly scope: RouteScope,
   ) {
-    makeObservable(this, { binding: observableRef });
+    makeObservable(this, { pendingBinding: observableRef });
   }
 
   get arguments(): unknown {
@@ -149,9 +149,9 @@ export class RouteNavigator<P = unknown> {
       this.items.push({ entry, settle });
       this.syncDepth();
       if (later) {
-        entry.binding = this.bindLater(entry, later);
+        entry.pendingBinding = this.bindLater(entry, later);
         // Its failure is the screen's to show; a route removed before it came shows nothing.
-        entry.binding.catch(() => {});
+        entry.pendingBinding.catch(() => {});
       }
     });
   }
@@ -162,7 +162,7 @@ export class RouteNavigator<P = unknown> {
     if (!this.items.some((item) => item.entry === entry)) return;
     this.registry.enterScope(entry.scope, register);
     runInAction(() => {
-      entry.binding = undefined;
+      entry.pendingBinding = undefined;
     });
   }
 

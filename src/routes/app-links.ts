@@ -25,7 +25,8 @@ export function addressOf(route: AppRoute | undefined): string {
   if (route.definition.name !== READER) return route.path;
   // The reader's place is known once its binding has made its controller (observed: the binding
   // may still wait for the controller's code).
-  const code = route.binding === undefined ? AppNavigator.readerController.loaded : undefined;
+  const code =
+    route.pendingBinding === undefined ? AppNavigator.readerController.loaded : undefined;
   const tag = String(route.id);
   if (!code || !registry.isRegistered(code.ComicReaderController, tag)) return route.path;
   const reader = registry.find(code.ComicReaderController, tag);

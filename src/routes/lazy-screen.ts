@@ -55,7 +55,7 @@ export function withCode<M>(
 
 /** What a lazy screen needs of its route: the binding it may still wait for. */
 interface ScreenProps {
-  route: Pick<RouteEntry, "binding">;
+  route: Pick<RouteEntry, "pendingBinding">;
 }
 
 /**
@@ -83,7 +83,7 @@ export function lazyScreen<P extends ScreenProps>(
   return function Screen(props: P) {
     // Chosen once: switching from one to the other would build the screen anew.
     const [Drawn] = useState<ComponentType<P>>(() => {
-      const binding = props.route.binding;
+      const binding = props.route.pendingBinding;
       if (binding !== undefined) return lazyUntil(binding);
       return screenCode.loaded ?? Lazy;
     });
