@@ -17,22 +17,41 @@ export interface OverlayCloser {
   close(): void;
 }
 
-/** Shows an imperative antd-mobile overlay as an entry of the route stack. */
-function showAsOverlay<P extends { afterClose?: () => void }>(
+/**
+ * Shows an imperative antd-mobile overlay as an entry of the route stack. One that reports when
+ * it has opened (`afterShow`) is closed only from then on: closed before its opening animation
+ * has moved, it would stay in the page, unseen, over the screen and taking its taps (the back key
+ * or a tap during its first frame).
+ */
+function showAsOverlay<P extends { afterClose?: () => void; afterShow?: () => void }>(
   show: (props: P) => OverlayCloser,
   props: P,
+  reportsShown: boolean,
 ): OverlayCloser {
   ensureOverlayRender();
   let handler: OverlayCloser | undefined;
-  const overlay = router.openOverlay(() => handler?.close());
+  let shown = !reportsShown;
+  let closeWhenShown = false;
+  const closer: OverlayCloser = {
+    close: () => {
+      if (shown) handler?.close();
+      else closeWhenShown = true;
+    },
+  };
+  const overlay = router.openOverlay(() => closer.close());
   handler = show({
     ...props,
+    afterShow: () => {
+      shown = true;
+      props.afterShow?.();
+      if (closeWhenShown) handler?.close();
+    },
     afterClose: () => {
       overlay.closed();
       props.afterClose?.();
     },
   });
-  return handler;
+  return closer;
 }
 
 /**
@@ -42,7 +61,7 @@ function showAsOverlay<P extends { afterClose?: () => void }>(
  */
 export function showDialog(props: DialogShowProps): OverlayCloser {
   const name = props["aria-label"] ?? (typeof props.title === "string" ? props.title : undefined);
-  return showAsOverlay(Dialog.show, { ...props, "aria-label": name });
+  return showAsOverlay(Dialog.show, { ...props, "aria-label": name }, true);
 }
 
 /**
@@ -55,14 +74,18 @@ export function showSheet(props: SheetShowProps, name: string): OverlayCloser {
   frame.setAttribute("aria-modal", "true");
   frame.setAttribute("aria-label", name);
   document.body.append(frame);
-  return showAsOverlay(ActionSheet.show, {
-    ...props,
-    getContainer: () => frame,
-    afterClose: () => {
-      props.afterClose?.();
-      frame.remove();
+  return showAsOverlay(
+    ActionSheet.show,
+    {
+      ...props,
+      getContainer: () => frame,
+      afterClose: () => {
+        props.afterClose?.();
+        frame.remove();
+      },
     },
-  });
+    false,
+  );
 }
 
 /**
@@ -79,6 +102,7 @@ export function showPopup(
     (shown) =>
       renderImperatively(createElement(Popup, { closeOnMaskClick: true, ...shown }, content)),
     props,
+    true,
   );
   return closer;
 }

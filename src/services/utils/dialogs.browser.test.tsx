@@ -48,6 +48,10 @@ afterEach(async () => {
   await expect.element(page.getByRole("dialog")).not.toBeInTheDocument();
 });
 
+function buttonNamed(name: string): HTMLButtonElement | undefined {
+  return [...document.querySelectorAll("button")].find((button) => button.textContent === name);
+}
+
 async function closed(text: string): Promise<void> {
   await expect.element(page.getByText(text, { exact: true })).not.toBeInTheDocument();
 }
@@ -72,6 +76,30 @@ describe("showAlertDialog", () => {
     expect(await answer).toBe(expected);
     await closed("免责声明");
   });
+
+  // Closed as the dialog comes into the page, before its opening animation has moved: a tap
+  // that lands on its first frame, or the back key during the start.
+  const firstFrameWays: [string, boolean, () => void][] = [
+    ["已阅读并同意", true, () => buttonNamed("已阅读并同意")?.click()],
+    ["退出", false, () => buttonNamed("退出")?.click()],
+    ["the back action", false, () => router.handleBack()],
+  ];
+
+  it.each(firstFrameWays)(
+    "closed by %s in its very first frame gives %s, and leaves nothing over the screen",
+    async (_way, expected, close) => {
+      const entering = new MutationObserver(() => {
+        if (!buttonNamed("退出")) return;
+        entering.disconnect();
+        close();
+      });
+      entering.observe(document, { childList: true, subtree: true });
+      const answer = DialogUtils.showAlertDialog("第一段");
+      expect(await answer).toBe(expected);
+      await expect.poll(() => document.querySelector(".adm-center-popup-wrap")).toBeNull();
+      expect(document.body.classList.contains("adm-overflow-hidden")).toBe(false);
+    },
+  );
 
   it("stays open on a tap outside, and keeps a long text in a scrolling box", async () => {
     const answer = DialogUtils.showAlertDialog("条款\n".repeat(200));
