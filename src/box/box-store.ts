@@ -139,27 +139,32 @@ export class BoxStore {
     const folder = trimSlash(directory);
     let noRoom: unknown;
     // The lock comes first, so two holders never repair or restore the same files at once.
-    const lock = await this.lockBox(paths, folder).catch((error: unknown) => {
+    const locking = this.lockBox(paths, folder).catch((error: unknown) => {
       if (!isStorageFullError(error)) throw error;
       noRoom = error;
       return undefined;
     });
+    // Where calls run in order, the next ones are made before the answers come: they still run
+    // after the lock (and go unused when it is not taken), and the opening waits less.
+    const ahead = fs.runsInOrder === true;
+    const existing = ahead ? silenced(this.existingFiles(paths)) : undefined;
+    const lock = await locking;
     let file: BoxFileHandle | undefined;
     try {
+      let reading: Reading | undefined;
       if (lock) {
-        await this.chooseDataFile(name, paths);
-        file = await fs.open(paths.data).catch(async (error: unknown) => {
+        await this.chooseDataFile(name, paths, await (existing ?? this.existingFiles(paths)));
+        const opening = fs.open(paths.data);
+        const readAhead = ahead ? this.startReading(paths.data) : undefined;
+        file = await opening.catch(async (error: unknown) => {
           if (!isStorageFullError(error) || (await fs.exists(paths.data))) throw error;
           noRoom = error;
           return undefined;
         });
+        if (file) reading = readAhead ?? this.startReading(paths.data);
       }
-      const reading = file ? fs.readAll(paths.data) : Promise.resolve(new Uint8Array(0));
-      // Asked at once, so that the file system checks the frames while this side reads them.
-      const checking = file ? fs.checkFrames?.(paths.data) : undefined;
-      // Awaited below, once the bytes are read; a failure then fails the opening.
-      checking?.catch(() => {});
-      const data = await reading;
+      const checking = reading?.checking;
+      const data = reading ? await reading.data : new Uint8Array(0);
       const { box, validLength } = await this.load(
         data,
         checking,
@@ -257,9 +262,18 @@ export class BoxStore {
    */
   private async lockBox(paths: BoxPaths, folder: string): Promise<BoxFileLock> {
     const fs = this.fileSystem;
-    await fs.ensureDirectory(folder);
+    const making = fs.ensureDirectory(folder);
+    // Where calls run in order, the lock is asked for with the folder and taken once it is made.
+    const early = fs.runsInOrder ? silenced(fs.lock(paths.lock)) : undefined;
     try {
-      return await fs.lock(paths.lock);
+      await making;
+    } catch (error) {
+      // Taken all the same (the folder was there), it is let go.
+      if (early) void early.then(releaseQuietly, () => {});
+      throw error;
+    }
+    try {
+      return await (early ?? fs.lock(paths.lock));
     } catch (error) {
       if (!isStorageFullError(error) || !(await fs.exists(paths.data))) throw error;
       return fs.lock(paths.data);
@@ -290,13 +304,33 @@ export class BoxStore {
     }
   }
 
-  /** A leftover compaction file is dropped, or restored when the data file is missing. */
-  private async chooseDataFile(name: string, paths: BoxPaths): Promise<void> {
-    const fs = this.fileSystem;
-    const [hasData, hasCompaction] = await Promise.all([
-      fs.exists(paths.data),
-      fs.exists(paths.compaction),
+  /** Whether the data file and the compaction file exist. */
+  private existingFiles(paths: BoxPaths): Promise<[boolean, boolean]> {
+    return Promise.all([
+      this.fileSystem.exists(paths.data),
+      this.fileSystem.exists(paths.compaction),
     ]);
+  }
+
+  /**
+   * Reads the data file, and asks the file system to check its frames at once, so that it checks
+   * them while this side reads them; the check is awaited once the bytes are read, and its failure
+   * then fails the opening.
+   */
+  private startReading(path: string): Reading {
+    return {
+      data: silenced(this.fileSystem.readAll(path)),
+      checking: this.fileSystem.checkFrames && silenced(this.fileSystem.checkFrames(path)),
+    };
+  }
+
+  /** A leftover compaction file is dropped, or restored when the data file is missing. */
+  private async chooseDataFile(
+    name: string,
+    paths: BoxPaths,
+    [hasData, hasCompaction]: [boolean, boolean],
+  ): Promise<void> {
+    const fs = this.fileSystem;
     if (hasCompaction && hasData) {
       await fs.remove(paths.compaction);
     } else if (hasCompaction) {
@@ -339,6 +373,21 @@ export class BoxStore {
   private warn(message: string): void {
     (this.options.warn ?? console.warn)(message);
   }
+}
+
+/** The data file's bytes being read, and the file system's own check of its frames. */
+interface Reading {
+  data: Promise<Uint8Array>;
+  checking: Promise<number> | undefined;
+}
+
+/**
+ * `promise`, whose failure is not reported as unhandled while nothing awaits it: a call made
+ * ahead may go unused, and one awaited later still fails there.
+ */
+function silenced<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => {});
+  return promise;
 }
 
 async function releaseQuietly(lock: BoxFileLock): Promise<void> {

@@ -1,9 +1,9 @@
 import { randomBytes } from "node:crypto";
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
-import { BoxLockError, BoxStore } from "./index";
+import { BoxLockError, BoxStore, UnexpectedEndOfDataError } from "./index";
 import { NodeFileSystem } from "./node/node-file-system";
 import { boxContractSuite } from "./testing/box-contract-suite";
 
@@ -52,3 +52,23 @@ it.each([
   await writeFile(path, bytes);
   expect(Buffer.from(await new NodeFileSystem().readAll(path)).equals(bytes)).toBe(true);
 });
+
+it.each([
+  ["inside the last live frame", 3],
+  ["inside the last live frame's length", 20],
+])(
+  "fails a compaction when the file was cut %s behind the box's back, and keeps the file",
+  async (_, cut) => {
+    const dir = join(root, `cut-${++count}`);
+    const box = await new BoxStore(new NodeFileSystem(), { warn: () => {} }).openBox("cut", dir);
+    await box.put("a", "first");
+    await box.put("b", "second");
+    // The frame of "b" takes the last 22 bytes: a cut of 3 leaves its length, one of 20 does not.
+    const length = box.fileLength;
+    expect(length).toBe(21 + 22);
+    await truncate(box.paths.data, length - cut);
+    await expect(box.compact()).rejects.toThrow(UnexpectedEndOfDataError);
+    expect((await new NodeFileSystem().readAll(box.paths.data)).length).toBe(length - cut);
+    await box.close();
+  },
+);

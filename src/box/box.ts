@@ -6,12 +6,6 @@ import { KeyIndex } from "./key-index";
 import type { TypeAdapterRegistry } from "./type-adapter";
 import type { BoxKey, BoxValue } from "./values";
 
-/** Where the latest frame of a live key sits in the data file. */
-interface FramePosition {
-  offset: number;
-  length: number;
-}
-
 export interface BoxPaths {
   data: string;
   lock: string;
@@ -51,8 +45,12 @@ type Change<V> = { key: BoxKey; value: V; isDeletion: false } | { key: BoxKey; i
  */
 export class Box<V = BoxValue> {
   private readonly index = new KeyIndex<V>();
-  /** Live frames of the file, which can lag behind `index` while writes are queued. */
-  private readonly filePositions = new Map<BoxKey, FramePosition>();
+  /**
+   * Where the latest frame of each live key starts in the file, which can lag behind `index`
+   * while writes are queued. A frame's length is its first four bytes: a compaction, which
+   * reads the file anyway, takes it from there.
+   */
+  private readonly filePositions = new Map<BoxKey, number>();
   private end = 0;
   private dead = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -80,9 +78,9 @@ export class Box<V = BoxValue> {
   ) {}
 
   /** @internal Takes one live key read at open, with its latest frame. */
-  readonly loadFrame = (key: BoxKey, value: BoxValue, offset: number, length: number): void => {
+  readonly loadFrame = (key: BoxKey, value: BoxValue, offset: number): void => {
     this.index.load(key, value as V);
-    this.filePositions.set(key, { offset, length });
+    this.filePositions.set(key, offset);
   };
 
   /** @internal Where writing goes on once the file has been read, and its dead frames. */
@@ -283,7 +281,7 @@ export class Box<V = BoxValue> {
     changes.forEach((change, i) => {
       if (this.filePositions.has(change.key)) this.dead++;
       if (change.isDeletion) this.filePositions.delete(change.key);
-      else this.filePositions.set(change.key, { offset, length: lengths[i] });
+      else this.filePositions.set(change.key, offset);
       offset += lengths[i];
     });
   }
@@ -332,17 +330,23 @@ export class Box<V = BoxValue> {
       throw error;
     }
     const old = await this.fileSystem.readAll(this.paths.data);
-    const live = [...this.filePositions].sort((a, b) => a[1].offset - b[1].offset);
-    const out = new Uint8Array(live.reduce((sum, [, frame]) => sum + frame.length, 0));
+    const oldView = new DataView(old.buffer, old.byteOffset, old.byteLength);
+    const live = [...this.filePositions]
+      .sort((a, b) => a[1] - b[1])
+      .map(([key, at]) => {
+        const length = at + 4 <= old.length ? oldView.getUint32(at, true) : 0;
+        if (length === 0 || at + length > old.length) {
+          throw new UnexpectedEndOfDataError(
+            `unexpected end of file while compacting box "${this.name}": frame at ${at} is cut off`,
+          );
+        }
+        return { key, at, length };
+      });
+    const out = new Uint8Array(live.reduce((sum, frame) => sum + frame.length, 0));
     let offset = 0;
-    for (const [, frame] of live) {
-      if (frame.offset + frame.length > old.length) {
-        throw new UnexpectedEndOfDataError(
-          `unexpected end of file while compacting box "${this.name}": frame at ${frame.offset} is cut off`,
-        );
-      }
-      out.set(old.subarray(frame.offset, frame.offset + frame.length), offset);
-      offset += frame.length;
+    for (const { at, length } of live) {
+      out.set(old.subarray(at, at + length), offset);
+      offset += length;
     }
 
     const compacted = await this.fileSystem.open(this.paths.compaction);
@@ -361,9 +365,9 @@ export class Box<V = BoxValue> {
     }
 
     offset = 0;
-    for (const [key, frame] of live) {
-      this.filePositions.set(key, { offset, length: frame.length });
-      offset += frame.length;
+    for (const { key, length } of live) {
+      this.filePositions.set(key, offset);
+      offset += length;
     }
     this.end = offset;
     this.dead = 0;

@@ -15,6 +15,12 @@ export interface BoxFileSystem {
   readonly checksum?: NativeCrc32;
   /** The platform's own UTF-8 decoding, where it is faster than the store's: opening a box decodes the texts of its values with it. */
   readonly utf8?: NativeUtf8;
+  /**
+   * Calls run one at a time, in the order they were made, each once those before it are done
+   * (the worker of the origin-private file system): a caller may make the next call without
+   * waiting for the answer to the last, which saves a trip to where they run.
+   */
+  readonly runsInOrder?: boolean;
   /** Creates the directory and its parents when missing. */
   ensureDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;

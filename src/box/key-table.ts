@@ -32,13 +32,18 @@ export class KeyTable {
   private numberOfKey: Map<BoxKey, number> | undefined;
   private readonly fileView: DataView;
   /**
-   * The bytes of every spelling, one after the other: a copy kept together, because comparing
-   * against the first frame of each key, spread over the whole file, would miss the cache.
+   * The bytes of every spelling seen more than once, one after the other: a copy kept together,
+   * because comparing against the first frame of each key, spread over the whole file, would
+   * miss the cache. A spelling seen once (most keys of a compacted file) is compared where it
+   * is in the file, and copied only once it turns up again.
    */
   private spellings = new Uint8Array(1 << 16);
   private spellingsView = new DataView(this.spellings.buffer);
   private spellingsLength = 0;
-  /** Per spelling: where its bytes start in `spellings`, how many there are, its hash, its key. */
+  /**
+   * Per spelling: where its bytes start (in `spellings`, or at `~start` in the file while it has
+   * been seen once), how many there are, its hash, its key.
+   */
   private readonly spellingStart: number[] = [];
   private readonly spellingLength: number[] = [];
   private readonly spellingHash: number[] = [];
@@ -71,7 +76,7 @@ export class KeyTable {
     }
     const number = this.numberOfNew(spelling);
     this.slots[slot] = this.spellingKey.length;
-    this.spellingStart.push(this.keep(start, end));
+    this.spellingStart.push(~start);
     this.spellingLength.push(end - start);
     this.spellingHash.push(hash);
     this.spellingKey.push(number);
@@ -138,17 +143,30 @@ export class KeyTable {
 
   /** Whether spelling `s` has the file's bytes at `start`..`end`. */
   private spells(s: number, start: number, end: number): boolean {
-    const { file, fileView, spellings, spellingsView } = this;
     const length = end - start;
     if (this.spellingLength[s] !== length) return false;
     const at = this.spellingStart[s] as number;
+    if (at >= 0) return this.sameBytes(this.spellings, this.spellingsView, at, start, length);
+    if (!this.sameBytes(this.file, this.fileView, ~at, start, length)) return false;
+    this.spellingStart[s] = this.keep(start, end);
+    return true;
+  }
+
+  /** Whether `bytes` at `at` hold the `length` bytes of the file at `start`. */
+  private sameBytes(
+    bytes: Uint8Array,
+    view: DataView,
+    at: number,
+    start: number,
+    length: number,
+  ): boolean {
+    const { file, fileView } = this;
     let i = 0;
     for (; i + 4 <= length; i += 4) {
-      if (spellingsView.getUint32(at + i, true) !== fileView.getUint32(start + i, true))
-        return false;
+      if (view.getUint32(at + i, true) !== fileView.getUint32(start + i, true)) return false;
     }
     for (; i < length; i++) {
-      if (spellings[at + i] !== file[start + i]) return false;
+      if (bytes[at + i] !== file[start + i]) return false;
     }
     return true;
   }

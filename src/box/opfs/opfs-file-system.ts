@@ -46,6 +46,8 @@ interface Pending {
  * two messages a write costs otherwise; requests keep one order whichever way they go.
  */
 export class OpfsFileSystem implements BoxFileSystem {
+  /** The worker runs requests in the order of their ids. */
+  readonly runsInOrder = true;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
   /** Set once the worker is gone: every later call fails with it. */

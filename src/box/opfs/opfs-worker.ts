@@ -486,6 +486,21 @@ let turn = 1;
 let serving = false;
 /** Whether a wait for the page's next write through the channel is armed. */
 let listening = false;
+/**
+ * Lookups (`exists`) that are running. Lookups that come one after the other run alongside each
+ * other, since none changes anything another could see: a box asks for its data and compaction
+ * files together. Every other request waits until they are done, as it came after them.
+ */
+const lookups = new Set<Promise<void>>();
+
+function startLookup(message: OpfsRequestMessage): void {
+  const lookup = run(message).finally(() => lookups.delete(lookup));
+  lookups.add(lookup);
+}
+
+async function lookupsDone(): Promise<void> {
+  while (lookups.size > 0) await Promise.all(lookups);
+}
 
 /**
  * Runs every request whose turn has come, then waits for the next. With a write channel the
@@ -509,6 +524,11 @@ async function serve(): Promise<void> {
         early.delete(turn);
         turn++;
         woken = false;
+        if (message.op === "exists") {
+          startLookup(message);
+          continue;
+        }
+        await lookupsDone();
         await run(message);
         continue;
       }
@@ -516,10 +536,12 @@ async function serve(): Promise<void> {
       const write = channel?.take(turn);
       if (write && channel) {
         woken = false;
+        await lookupsDone();
         runShared(channel, turn++, write);
         continue;
       }
-      if (!channel || woken || performance.now() - started > STRETCH_MS) break;
+      // While lookups run, their answers need this worker's event loop: no blocking wait.
+      if (!channel || woken || lookups.size > 0 || performance.now() - started > STRETCH_MS) break;
       if (!channel.waitForRequest(seen, LINGER_MS)) break;
       woken = true;
     }

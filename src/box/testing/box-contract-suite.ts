@@ -432,5 +432,23 @@ export function boxContractSuite(label: string, env: ContractEnvironment): void 
       await reopened.close();
       await expect(reopened.put("x", 1)).rejects.toThrow(BoxError);
     });
+
+    it("fails the open while a file stands where its folder goes, and holds nothing after", async () => {
+      const dir = await env.directory();
+      const folder = `${dir}/support`;
+      await fs.ensureDirectory(dir);
+      await writeRaw(folder, new Uint8Array([1]));
+      const store = newStore();
+      await expect(store.openBox("blocked", folder)).rejects.toThrow();
+      expect(store.isBoxOpen("blocked")).toBe(false);
+      await fs.remove(folder);
+      const box = await store.openBox("blocked", folder);
+      await box.put("k", 1);
+      await box.close();
+      // Another holder gets it: the failed open kept no lock.
+      const other = await newStore(await env.otherHolder()).openBox("blocked", folder);
+      expect(other.get("k")).toBe(1);
+      await other.close();
+    });
   });
 }

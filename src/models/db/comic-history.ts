@@ -8,25 +8,33 @@ export type ComicHistoryFields = Omit<ComicHistory, "toString" | "pageOffset"> &
 
 /** The reading position of one comic; stored in the box "ComicHistory" under `comicUuid`. */
 export class ComicHistory {
-  comicUuid!: string;
+  declare comicUuid: string;
   /** 0 when the chapter last read had no id; such records are kept but not listed. */
-  chapterId!: number;
+  declare chapterId: number;
   /** As it was when the comic was first read. */
-  comicTitle!: string;
+  declare comicTitle: string;
   /** As it was when the comic was first read. */
-  comicCover!: string;
-  chapterTitle!: string;
+  declare comicCover: string;
+  declare chapterTitle: string;
   /** The page last shown, counted from 1. */
-  page!: number;
+  declare page: number;
   /**
    * How much of that page's picture was scrolled past in the vertical layout, from 0 to 1; 0 in
    * pages turned sideways, and in records kept before it was.
    */
-  pageOffset = 0;
-  updateTime!: DateTime;
+  declare pageOffset: number;
+  declare updateTime: DateTime;
 
+  /** Copies each field in one order, so that every record has the same shape. */
   constructor(fields: ComicHistoryFields) {
-    Object.assign(this, fields);
+    this.comicUuid = fields.comicUuid;
+    this.chapterId = fields.chapterId;
+    this.comicTitle = fields.comicTitle;
+    this.comicCover = fields.comicCover;
+    this.chapterTitle = fields.chapterTitle;
+    this.page = fields.page;
+    this.pageOffset = fields.pageOffset ?? 0;
+    this.updateTime = fields.updateTime;
   }
 
   toString(): string {

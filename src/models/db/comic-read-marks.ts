@@ -15,19 +15,23 @@ export type ComicReadMarksFields = Omit<ComicReadMarks, "toString" | "has" | "di
  * Further per-comic reading state belongs here too, as fields of new numbers.
  */
 export class ComicReadMarks {
-  comicUuid!: string;
+  declare comicUuid: string;
   /** Ascending, each id once. */
-  chapterIds!: readonly number[];
+  declare chapterIds: readonly number[];
   /** When a chapter was last added, or a direction chosen. */
-  updateTime!: DateTime;
+  declare updateTime: DateTime;
   /**
    * The reader's direction for this comic (0 paging left to right, 1 the vertical strip, 2 paging
    * right to left), or `NO_DIRECTION`.
    */
-  direction = NO_DIRECTION;
+  declare direction: number;
 
+  /** Copies each field in one order, so that every record has the same shape. */
   constructor(fields: ComicReadMarksFields) {
-    Object.assign(this, fields);
+    this.comicUuid = fields.comicUuid;
+    this.chapterIds = fields.chapterIds;
+    this.updateTime = fields.updateTime;
+    this.direction = fields.direction ?? NO_DIRECTION;
   }
 
   has(chapterId: number): boolean {

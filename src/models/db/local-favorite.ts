@@ -14,19 +14,26 @@ export type LocalFavoriteFields = Omit<LocalFavorite, "checked" | "toString">;
 
 /** One comic kept as a local favourite; stored in the box "LocalFavorite" under `id`. */
 export class LocalFavorite {
-  id!: string;
-  comicUuid!: string;
-  comicTitle!: string;
+  declare id: string;
+  declare comicUuid: string;
+  declare comicTitle: string;
   /** "" when the catalogue gave no cover. */
-  comicCover!: string;
-  type!: number;
+  declare comicCover: string;
+  declare type: number;
   /** When the favourite was added. */
-  updateTime!: DateTime;
+  declare updateTime: DateTime;
   /** Selected in the favourites editor; never stored, false whenever a record is built. */
-  checked = false;
+  declare checked: boolean;
 
+  /** Copies each field in one order, so that every record has the same shape. */
   constructor(fields: LocalFavoriteFields) {
-    Object.assign(this, fields);
+    this.id = fields.id;
+    this.comicUuid = fields.comicUuid;
+    this.comicTitle = fields.comicTitle;
+    this.comicCover = fields.comicCover;
+    this.type = fields.type;
+    this.updateTime = fields.updateTime;
+    this.checked = false;
     makeObservable(this, { checked: observable });
   }
 

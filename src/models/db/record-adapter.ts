@@ -30,7 +30,8 @@ export interface RecordAdapter<R extends object> extends TypeAdapter<R> {
   readonly fields: readonly RecordField<R>[];
   /**
    * Builds a record from values already checked against `fields`. It must not fail on them:
-   * at open, superseded frames are only checked, never built.
+   * at open, superseded frames are only checked, never built. `values` is reused for the next
+   * record read: the record copies what it keeps.
    */
   create(values: Record<string, unknown>): R;
 }
@@ -95,6 +96,13 @@ export function recordAdapter<R extends object>(definition: {
   fields.forEach((field, position) => {
     if (field.missing === undefined) required |= 1 << position;
   });
+  /**
+   * The values of the record being read, reused for every record of this type: one object of
+   * one shape, its fields in their order, that `create` copies from. Fields hold no records,
+   * so no read of this type can start inside another.
+   */
+  const scratch: Record<string, unknown> = {};
+  for (const field of fields) scratch[field.name] = field.missing;
   /**
    * Reads the stored fields into `values` by name, checking each against its field's kind; with
    * no `values`, only checks them.
@@ -243,12 +251,9 @@ export function recordAdapter<R extends object>(definition: {
       }
     },
     read(reader: ValueReader): R {
-      let values: Record<string, unknown> = {};
-      if (!readPlainFields(reader.input, values)) {
-        values = {};
-        readFields(reader, values);
-      }
-      return definition.create(values);
+      // Every field is set by either reading, found or missing, before `create` copies them.
+      if (!readPlainFields(reader.input, scratch)) readFields(reader, scratch);
+      return definition.create(scratch);
     },
     /** `create` takes any values that fit `fields`, so checking them is all `read` could fail on. */
     skip(reader: ValueReader): void {
