@@ -88,26 +88,3 @@ export function openingCount(
   }
   return undefined;
 }
-
-/** Which pictures of a strip that opens at picture `at` are drawn yet (see `openingCount`). */
-export class StripOpening {
-  /** Pictures from this index on are laid out but not drawn; undefined once the strip is open. */
-  private drawnBefore: number | undefined;
-
-  constructor(
-    readonly at: number,
-    count: number,
-  ) {
-    this.drawnBefore = Math.min(count, at + 1);
-    makeObservable<this, "drawnBefore">(this, { drawnBefore: observable, showBefore: action });
-  }
-
-  shows(index: number): boolean {
-    return this.drawnBefore === undefined || index < this.drawnBefore;
-  }
-
-  /** Draws the pictures before `index`, or, undefined, all of them from now on. */
-  showBefore(index: number | undefined): void {
-    if (this.drawnBefore !== undefined) this.drawnBefore = index;
-  }
-}

@@ -1,6 +1,14 @@
 import { compareStructural, reaction } from "mobx";
 import { observer } from "mobx-react-lite";
-import { type ReactNode, type RefObject, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { ComicChapterPicModel } from "@/models/comic";
 import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
@@ -20,7 +28,7 @@ import type {
 } from "@/views/comic/reader/reader-layout-controllers";
 import { NetImage } from "@/widgets/net-image";
 import { usePullGesture } from "@/widgets/pull-gesture";
-import { openingCount, PictureRatios, StripOpening, viewHeights } from "./picture-ratios";
+import { openingCount, PictureRatios, viewHeights } from "./picture-ratios";
 import { useStripZoom } from "./use-strip-zoom";
 import "./reader-vertical-layout.css";
 
@@ -142,7 +150,7 @@ function VerticalStrip({
           className="app-reader-vertical"
           data={pics}
           context={opening}
-          initialTopMostItemIndex={{ index: opening.at, align: "start" }}
+          initialTopMostItemIndex={{ index: place.index, align: "start" }}
           itemContent={itemContent}
           components={components}
           increaseViewportBy={increaseViewportBy}
@@ -213,16 +221,26 @@ class StripJumps {
 }
 
 /**
- * The list's item element is the page itself: no wrapper between pictures. While the strip
- * opens, a page past those it draws yet is laid out but not drawn.
+ * Which pages the strip draws while it opens: those before `drawnBefore`; every page once it is
+ * undefined (see `openingCount`).
  */
-const PageItem = observer(function PageItem({
+interface StripOpening {
+  drawnBefore: number | undefined;
+}
+
+/**
+ * The list's item element is the page itself: no wrapper between pictures. While the strip
+ * opens, a page past those it draws yet is laid out but not drawn. A plain component: the list
+ * builds its items again whenever its range moves, and the opening comes as the list's context.
+ */
+function PageItem({
   item: _item,
   context: opening,
   children,
   ...props
 }: ItemProps<ComicChapterPicModel> & { context: StripOpening }) {
-  const drawn = opening.shows(props["data-index"]);
+  const { drawnBefore } = opening;
+  const drawn = drawnBefore === undefined || props["data-index"] < drawnBefore;
   return (
     <div
       {...props}
@@ -232,7 +250,7 @@ const PageItem = observer(function PageItem({
       {children}
     </div>
   );
-});
+}
 
 /** Room after the last picture, for a zoomed view to reach its end (the zoom sets its height). */
 function EndSpace() {
@@ -283,23 +301,28 @@ function viewRatioOf(scroller: HTMLElement | null): number {
   return scroller && scroller.clientHeight > 0 ? scroller.clientWidth / scroller.clientHeight : 1;
 }
 
-/** The strip's opening, brought on as the sizes of its first pictures arrive. */
+/**
+ * The strip's opening, brought on as the sizes of its first pictures arrive; once every page is
+ * drawn it stays so, and nothing more is watched.
+ */
 function useOpening(
   at: number,
   count: number,
   ratios: PictureRatios,
   scroller: HTMLElement | null,
 ): StripOpening {
-  const [opening] = useState(() => new StripOpening(at, count));
+  const [drawnBefore, setDrawnBefore] = useState<number | undefined>(() => Math.min(count, at + 1));
+  const isOpen = drawnBefore === undefined;
   useEffect(() => {
-    if (!scroller) return;
+    if (!scroller || isOpen) return;
     return reaction(
-      () => openingCount(ratios, opening.at, count, viewRatioOf(scroller)),
-      (next) => opening.showBefore(next),
+      () => openingCount(ratios, at, count, viewRatioOf(scroller)),
+      // Once open it stays open, whatever comes after.
+      (next) => setDrawnBefore((previous) => (previous === undefined ? undefined : next)),
       { fireImmediately: true },
     );
-  }, [scroller, ratios, opening, count]);
-  return opening;
+  }, [scroller, ratios, at, count, isOpen]);
+  return useMemo(() => ({ drawnBefore }), [drawnBefore]);
 }
 
 /**
