@@ -97,6 +97,29 @@ export class ByteWriter {
  */
 export type NativeUtf8 = (bytes: Uint8Array) => (start: number, end: number) => string;
 
+/**
+ * Whether `a` at `aStart` and `b` at `bStart` hold the same `length` bytes, compared a word at
+ * a time through their views (`aView` over `a`, `bView` over `b`).
+ */
+export function sameBytes(
+  a: Uint8Array,
+  aView: DataView,
+  aStart: number,
+  b: Uint8Array,
+  bView: DataView,
+  bStart: number,
+  length: number,
+): boolean {
+  let i = 0;
+  for (; i + 4 <= length; i += 4) {
+    if (aView.getUint32(aStart + i, true) !== bView.getUint32(bStart + i, true)) return false;
+  }
+  for (; i < length; i++) {
+    if (a[aStart + i] !== b[bStart + i]) return false;
+  }
+  return true;
+}
+
 /** Reads little-endian values from a window of a byte array, failing at its end. */
 export class ByteReader {
   private readonly view: DataView;
@@ -194,15 +217,8 @@ export class ByteReader {
 
   /** Whether the bytes at `start` are those of the known text (whose length they have). */
   private isKnown(start: number): boolean {
-    const { view, bytes, knownStart, knownLength } = this;
-    let i = 0;
-    for (; i + 4 <= knownLength; i += 4) {
-      if (view.getUint32(start + i, true) !== view.getUint32(knownStart + i, true)) return false;
-    }
-    for (; i < knownLength; i++) {
-      if (bytes[start + i] !== bytes[knownStart + i]) return false;
-    }
-    return true;
+    const { view, bytes } = this;
+    return sameBytes(bytes, view, start, bytes, view, this.knownStart, this.knownLength);
   }
 
   /** A copy of the next `count` bytes. */

@@ -1,3 +1,4 @@
+import { sameBytes } from "./bytes";
 import type { BoxKey } from "./values";
 
 /** Bytes of the file that spell a key, and how to read them as one when they are new. */
@@ -146,28 +147,12 @@ export class KeyTable {
     const length = end - start;
     if (this.spellingLength[s] !== length) return false;
     const at = this.spellingStart[s] as number;
-    if (at >= 0) return this.sameBytes(this.spellings, this.spellingsView, at, start, length);
-    if (!this.sameBytes(this.file, this.fileView, ~at, start, length)) return false;
-    this.spellingStart[s] = this.keep(start, end);
-    return true;
-  }
-
-  /** Whether `bytes` at `at` hold the `length` bytes of the file at `start`. */
-  private sameBytes(
-    bytes: Uint8Array,
-    view: DataView,
-    at: number,
-    start: number,
-    length: number,
-  ): boolean {
     const { file, fileView } = this;
-    let i = 0;
-    for (; i + 4 <= length; i += 4) {
-      if (view.getUint32(at + i, true) !== fileView.getUint32(start + i, true)) return false;
+    if (at >= 0) {
+      return sameBytes(this.spellings, this.spellingsView, at, file, fileView, start, length);
     }
-    for (; i < length; i++) {
-      if (bytes[at + i] !== file[start + i]) return false;
-    }
+    if (!sameBytes(file, fileView, ~at, file, fileView, start, length)) return false;
+    this.spellingStart[s] = this.keep(start, end);
     return true;
   }
 }
