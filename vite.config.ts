@@ -100,7 +100,6 @@ export default defineConfig({
       "lru-cache",
       "react-virtuoso",
       "swiper/react",
-      "axios",
       "date-fns",
       "lossless-json",
       "antd-mobile/es/locales/zh-CN",

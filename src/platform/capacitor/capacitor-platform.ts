@@ -14,7 +14,7 @@ import { CapacitorBackChannel } from "./capacitor-back-channel";
 import { CapacitorBattery } from "./capacitor-battery";
 import { CapacitorClipboard } from "./capacitor-clipboard";
 import { CapacitorConnectivity } from "./capacitor-connectivity";
-import { capacitorHttpAdapter } from "./capacitor-http-adapter";
+import { capacitorHttpTransport } from "./capacitor-http-transport";
 import { androidPicturePath, CapacitorPictureHost } from "./capacitor-picture-host";
 import { CapacitorScreenAwake } from "./capacitor-screen-awake";
 import { CapacitorShare } from "./capacitor-share";
@@ -43,7 +43,7 @@ export async function createCapacitorPlatform(): Promise<AppPlatform> {
       "X-Picture-Referer": deployment.pictureReferer,
     }),
     pictureHost: new CapacitorPictureHost(deployment.pictureReferer),
-    catalogueTransport: new CatalogueTransport(capacitorHttpAdapter()),
+    catalogueTransport: new CatalogueTransport(capacitorHttpTransport()),
     appearance,
     backChannel: new CapacitorBackChannel(),
     // No address bar to show nor a link to open (yet): the app opens at home.

@@ -96,8 +96,9 @@ describe("CommonRequest", () => {
     const ts = Number(url.searchParams.get("ts"));
     expect(ts).toBeGreaterThanOrEqual(before);
     expect(ts).toBeLessThanOrEqual(after);
-    // None of the catalogue client's headers.
-    expect(request?.headers["accept-language"]).toBeUndefined();
+    // None of the catalogue client's headers (the runtime may send its own language).
+    expect(request?.headers["accept-language"]).not.toBe("zh");
+    expect(request?.headers["content-type"]).toBeUndefined();
   });
 
   it("takes the service's answer over the mirror's", async () => {

@@ -1,12 +1,12 @@
-import axios from "axios";
 import { registry } from "@/framework";
 import { VersionModel } from "@/models/system/version-model";
 import { DeploymentSettings } from "@/platform/deployment";
+import { HttpClient } from "./http/http-client";
 
 /**
- * The update check's requests. They use a client of their own in axios' default configuration:
- * the update document is a bare JSON object, not a catalogue envelope, so none of the catalogue
- * client's base address, headers, interceptors or logging apply.
+ * The update check's requests. They use a plain client of their own: the update document is a
+ * bare JSON object, not a catalogue envelope, so none of the catalogue client's base address,
+ * headers, interceptors or logging apply.
  */
 export class CommonRequest {
   /** The service's document; the mirror's when the service fails in any way. */
@@ -37,14 +37,15 @@ function deployment(): DeploymentSettings {
 }
 
 async function fetchVersion(url: string, params: Record<string, number>): Promise<VersionModel> {
-  const response = await axios.create().get<string>(url, {
+  const response = await new HttpClient().request({
+    method: "GET",
+    url,
+    headers: {},
     params,
-    // The body as text, for our codec: axios' JSON.parse would read "10204.0" as an integer.
-    responseType: "text",
-    transformResponse: [(body: unknown) => body],
     // Without it a service that accepts the connection and never answers would hold the check,
     // and the mirror would never be asked.
-    timeout: deployment().requestTimeoutMs,
+    timeoutMs: deployment().requestTimeoutMs,
   });
-  return VersionModel.fromJson(response.data);
+  // The body as text, for our codec: JSON.parse would read "10204.0" as an integer.
+  return VersionModel.fromJson(response.text);
 }

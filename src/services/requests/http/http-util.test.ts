@@ -86,7 +86,7 @@ describe("HTTP.request", () => {
     await expect(failure).rejects.toBeInstanceOf(Exception);
     await expect(failure).rejects.toMatchObject({
       message: "网络连接失败，请检查网络后重试",
-      cause: { code: "ECONNREFUSED" },
+      cause: { kind: "network", cause: { cause: { code: "ECONNREFUSED" } } },
     });
   });
 
@@ -98,7 +98,7 @@ describe("HTTP.request", () => {
       await expect(failure).rejects.toBeInstanceOf(Exception);
       await expect(failure).rejects.toMatchObject({
         message: "网络连接失败，请检查网络后重试",
-        cause: { code: "ECONNABORTED", message: "timeout of 150ms exceeded" },
+        cause: { kind: "timeout", message: "timeout of 150ms exceeded" },
       });
       expect(silent.accepted).toBe(1);
     } finally {
@@ -106,7 +106,14 @@ describe("HTTP.request", () => {
     }
   });
 
+  it("leaves a malformed address as the program's fault, not a failed connection", async () => {
+    pointCatalogueClientAt("http://[not-a-host");
+    const failure = HTTP.request("/brisel/comic/search/hot");
+    await expect(failure).rejects.toThrow(TypeError);
+    await expect(failure).rejects.not.toBeInstanceOf(Exception);
+  });
+
   it("waits 30 seconds by default", () => {
-    expect(HTTP.baseOptions.timeout).toBe(30_000);
+    expect(HTTP.settings.timeoutMs).toBe(30_000);
   });
 });

@@ -1,12 +1,7 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosResponse,
-  type AxiosResponseHeaders,
-  type CreateAxiosDefaults,
-} from "axios";
 import { registry } from "@/framework";
 import { CatalogueTransport } from "@/platform/catalogue-transport";
 import { DeploymentSettings } from "@/platform/deployment";
+import { type HttpAnswer, HttpClient, type HttpRequest, type HttpResponse } from "./http-client";
 import { interceptors } from "./interceptors";
 import {
   decodeJson,
@@ -16,46 +11,38 @@ import {
   requireJsonObject,
 } from "./json-codec";
 
+/** The catalogue client's fixed settings. */
+export interface CatalogueClientSettings {
+  baseUrl: string;
+  headers: Readonly<Record<string, string>>;
+  /**
+   * Without it a service that accepts the connection and never answers holds the screen in its
+   * loading state for good; the client fails the request like any transport failure.
+   */
+  timeoutMs: number;
+}
+
 /** The one client of the catalogue service: every call is a POST of a JSON object. */
 export class HTTP {
   private static shared: HTTP | undefined;
-  private static options: CreateAxiosDefaults | undefined;
+  private static current: CatalogueClientSettings | undefined;
 
-  /** The client's fixed settings, made on first use from the deployment settings. */
-  static get baseOptions(): CreateAxiosDefaults {
-    HTTP.options ??= {
-      baseURL: deployment().catalogueBaseUrl,
-      method: "post",
+  /** The client's settings, made on first use from the deployment settings. */
+  static get settings(): CatalogueClientSettings {
+    HTTP.current ??= {
+      baseUrl: deployment().catalogueBaseUrl,
       headers: {
         "Accept-Language": "zh",
         "Content-Type": "application/json; charset=utf-8",
       },
-      // Without it a service that accepts the connection and never answers holds the screen
-      // in its loading state for good; axios fails the request like any transport failure.
-      timeout: deployment().requestTimeoutMs,
-      validateStatus: (status) => status >= 200 && status < 300,
-      // Our codec instead of axios' JSON handling, so that 12.0 stays distinct from 12.
-      transformRequest: [
-        (data?: JsonObject) => (data === undefined ? undefined : encodeJson(data)),
-      ],
-      // The catalogue takes no XSRF token. Without this, axios reads the cookie through the
-      // browser's asynchronous cookie store before every same-origin request, and the request
-      // waits for the main thread to be free (a screen's first render) before it leaves.
-      withXSRFToken: false,
-      responseType: "text",
-      transformResponse: [decodeBody],
-      // The platform's own way to the catalogue, where it has one (native HTTP on Android).
-      ...(registry.isRegistered(CatalogueTransport) && {
-        adapter: registry.find(CatalogueTransport).adapter,
-      }),
+      timeoutMs: deployment().requestTimeoutMs,
     };
-    return HTTP.options;
+    return HTTP.current;
   }
 
-  readonly client: AxiosInstance;
+  readonly client = catalogueClient();
 
   private constructor() {
-    this.client = axios.create(HTTP.baseOptions);
     interceptors(this.client);
   }
 
@@ -69,7 +56,7 @@ export class HTTP {
    * and gives the whole response envelope. Every failure of the client or of decoding fails it.
    */
   static async request(path: string, data?: JsonObject): Promise<JsonObject> {
-    const response = await HTTP.instance.client.request({ url: path, method: "post", data });
+    const response = await HTTP.instance.client.request(catalogueRequest(path, data));
     return HTTP._handleDecodeJson(response);
   }
 
@@ -78,7 +65,7 @@ export class HTTP {
    * already decoded is that decoding itself: the codec is lossless, so encoding it again and
    * decoding that text would build an equal tree, at twice the cost of a large chapter.
    */
-  static _handleDecodeJson(response: AxiosResponse): JsonObject {
+  static _handleDecodeJson(response: HttpResponse): JsonObject {
     const body = response.data as JsonValue;
     return requireJsonObject("response", typeof body === "string" ? decodeOrKeepText(body) : body);
   }
@@ -86,8 +73,34 @@ export class HTTP {
   /** Drops the client and its settings, so the next request uses the current deployment. */
   static resetForTests(): void {
     HTTP.shared = undefined;
-    HTTP.options = undefined;
+    HTTP.current = undefined;
   }
+}
+
+/**
+ * A client on the catalogue's transport (the platform's own where it has one: native HTTP on
+ * Android), reading JSON bodies with our codec, so that 12.0 stays distinct from 12. It has no
+ * handlers of its own.
+ */
+export function catalogueClient(): HttpClient {
+  return new HttpClient({
+    transport: registry.isRegistered(CatalogueTransport)
+      ? registry.find(CatalogueTransport).send
+      : undefined,
+    readBody: decodeBody,
+  });
+}
+
+/** The POST of `data` to the catalogue's `path`, with the client's settings. */
+export function catalogueRequest(path: string, data?: JsonObject): HttpRequest {
+  const { baseUrl, headers, timeoutMs } = HTTP.settings;
+  return {
+    method: "POST",
+    url: baseUrl + path,
+    headers,
+    body: data === undefined ? undefined : encodeJson(data),
+    timeoutMs,
+  };
 }
 
 function deployment(): DeploymentSettings {
@@ -95,9 +108,10 @@ function deployment(): DeploymentSettings {
 }
 
 /** A JSON body becomes a JSON value; any other body stays text. */
-function decodeBody(data: unknown, headers: AxiosResponseHeaders): unknown {
-  if (typeof data !== "string" || !isJsonType(String(headers.getContentType() ?? ""))) return data;
-  return decodeOrKeepText(data);
+function decodeBody(answer: HttpAnswer): unknown {
+  return isJsonType(answer.headers["content-type"] ?? "")
+    ? decodeOrKeepText(answer.text)
+    : answer.text;
 }
 
 /** Text that does not parse stays text, so the envelope check turns it into a type error. */

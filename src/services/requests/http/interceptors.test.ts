@@ -1,7 +1,7 @@
-import axios, { AxiosError } from "axios";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shownToasts } from "@/services/utils/toast";
-import { HTTP } from "./http-util";
+import { HttpFailure } from "./http-client";
+import { catalogueClient, catalogueRequest, HTTP } from "./http-util";
 import { interceptors } from "./interceptors";
 import { decodeJson } from "./json-codec";
 import { requestLogger } from "./request-logger";
@@ -59,19 +59,19 @@ describe("envelope interceptor", () => {
     expect(failure).toBeInstanceOf(TransportException);
     expect(String(failure)).toBe("Exception: 服务器错误（500）");
     expect(failure).toMatchObject({ status: 500, cause: { response: { status: 500 } } });
-    expect((failure as Error).cause).toBeInstanceOf(AxiosError);
+    expect((failure as Error).cause).toBeInstanceOf(HttpFailure);
     expect(shown).toEqual([]);
   });
 
   it("holds back requests started while the 19998 hook runs until it has finished", async () => {
     server.reply("/api/pause", { body: '{"code":19998}' });
     server.reply("/api/during", { body: '{"code":2000}' });
-    const client = axios.create(HTTP.baseOptions);
+    const client = catalogueClient();
     let during: Promise<unknown> | undefined;
     let seenDuringHook: string | undefined;
     interceptors(client, {
       async on19998() {
-        during = client.request({ url: "/during" });
+        during = client.request(catalogueRequest("/during"));
         // Long enough for a request that is not held back to reach the loopback server.
         seenDuringHook = await Promise.race([
           server.arrival("/api/during").then(() => "sent"),
@@ -80,7 +80,7 @@ describe("envelope interceptor", () => {
       },
     });
 
-    const paused = await client.request({ url: "/pause" });
+    const paused = await client.request(catalogueRequest("/pause"));
     expect(paused.data).toEqual({ code: 19998 });
     expect(seenDuringHook).toBe("held back");
     await expect(during).resolves.toMatchObject({ data: { code: 2000 } });
@@ -91,14 +91,16 @@ describe("envelope interceptor", () => {
   it("resumes the client when the 19998 hook fails", async () => {
     server.reply("/api/pause-fails", { body: '{"code":19998}' });
     server.reply("/api/after", { body: '{"code":2000}' });
-    const client = axios.create(HTTP.baseOptions);
+    const client = catalogueClient();
     interceptors(client, {
       async on19998() {
         throw new Error("hook failed");
       },
     });
-    await expect(client.request({ url: "/pause-fails" })).rejects.toThrow("hook failed");
-    await expect(client.request({ url: "/after" })).resolves.toMatchObject({ status: 200 });
+    await expect(client.request(catalogueRequest("/pause-fails"))).rejects.toThrow("hook failed");
+    await expect(client.request(catalogueRequest("/after"))).resolves.toMatchObject({
+      status: 200,
+    });
   });
 });
 
@@ -112,18 +114,18 @@ describe("request logger", () => {
     });
     const lines: string[] = [];
     const logger = requestLogger((text) => lines.push(text));
-    const client = axios.create(HTTP.baseOptions);
-    client.interceptors.request.use(logger.onRequest);
-    client.interceptors.response.use(logger.onResponse, logger.onError);
+    const client = catalogueClient();
+    client.use(logger);
 
-    await client.request({ url: "/logged", data: { aid: 1 }, params: { q: "x" } });
-    await expect(client.request({ url: "/logged-fails" })).rejects.toThrow(AxiosError);
+    await client.request({ ...catalogueRequest("/logged", { aid: 1 }), params: { q: "x" } });
+    await expect(client.request(catalogueRequest("/logged-fails"))).rejects.toThrow(HttpFailure);
 
     const url = `${server.origin}/api/logged`;
     expect(lines).toHaveLength(4);
     expect(lines[0]).toMatch(new RegExp(`^→ POST ${url}\nheaders:\n\\{\n  "Accept`));
     expect(lines[0]).toContain('query parameters:\n{\n  "q": "x"\n}\nbody:\n{\n  "aid": 1\n}');
-    expect(lines[1]).toMatch(new RegExp(`^← 200 POST ${url}\nheaders:\n\\{\n  "content-type"`));
+    expect(lines[1]).toMatch(new RegExp(`^← 200 POST ${url}\nheaders:\n\\{\n  "`));
+    expect(lines[1]).toContain('  "content-type": "application/json; charset=utf-8"');
     expect(lines[1]).toContain('body:\n{\n  "code": 2000,\n  "data": {\n    "n": 1.50\n  }\n}');
     expect(lines[3]).toMatch(
       new RegExp(`^✗ POST ${url}-fails: Request failed with status code 502\n← 502 `),

@@ -1,11 +1,5 @@
-import {
-  type AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  getAdapter,
-  type InternalAxiosRequestConfig,
-} from "axios";
 import { showToast } from "@/services/utils/toast";
+import type { HttpClient, HttpHandlers, HttpResponse } from "./http-client";
 import { isJsonObject } from "./json-codec";
 import { requestLogger } from "./request-logger";
 import { transportFailure } from "./transport-failure";
@@ -24,40 +18,27 @@ const appHooks: EnvelopeHooks = {
 const logRequests = import.meta.env?.DEV === true && import.meta.env.MODE !== "test";
 
 /**
- * Installs the request logger (development builds only), then the envelope interceptor. Axios
- * runs request handlers last-installed first and response handlers first-installed first, so the
- * request side is installed in reverse: on both sides the logger sees traffic first.
+ * Installs the request logger (development builds only), then the envelope interceptor, so that
+ * the logger sees traffic first on both sides.
  */
-export function interceptors(client: AxiosInstance, hooks: EnvelopeHooks = appHooks): void {
-  const envelope = envelopeInterceptor(hooks);
-  // Synchronous request handlers let a request leave in the call that makes it. Otherwise it
-  // waits a few promise turns, and a screen's first render, queued in between, sends it late.
-  client.interceptors.request.use(envelope.onRequest, undefined, { synchronous: true });
-  if (logRequests) {
-    const logger = requestLogger(console.debug);
-    client.interceptors.request.use(logger.onRequest, undefined, { synchronous: true });
-    client.interceptors.response.use(logger.onResponse, logger.onError);
-  }
-  client.interceptors.response.use(envelope.onResponse, envelope.onError);
+export function interceptors(client: HttpClient, hooks: EnvelopeHooks = appHooks): void {
+  if (logRequests) client.use(requestLogger(console.debug));
+  client.use(envelopeInterceptor(hooks));
 }
 
 /**
  * Looks at the envelope's `code` of every answer without ever failing or changing it; whether a
  * code counts as success is the caller's decision.
  */
-function envelopeInterceptor(hooks: EnvelopeHooks) {
+function envelopeInterceptor(hooks: EnvelopeHooks): HttpHandlers {
   const pause = new RequestPause();
   return {
-    /** A request made during a pause is held back at its adapter until the pause ends. */
-    onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-      if (!pause.active) return config;
-      const send = getAdapter(config.adapter, config);
-      const ended = pause.ended();
-      config.adapter = (held) => ended.then(() => send(held));
-      return config;
+    /** A request made during a pause is held back until the pause ends. */
+    onRequest(request) {
+      return pause.active ? pause.ended().then(() => request) : request;
     },
 
-    async onResponse(response: AxiosResponse): Promise<AxiosResponse> {
+    async onResponse(response: HttpResponse): Promise<HttpResponse> {
       const code = isJsonObject(response.data) ? response.data.code : undefined;
       if (code === 19998) {
         pause.begin();
@@ -76,8 +57,8 @@ function envelopeInterceptor(hooks: EnvelopeHooks) {
      * Transport failures and bad statuses get no envelope check and no toast; they go on as
      * exceptions with a text for the user.
      */
-    onError(error: AxiosError): Promise<never> {
-      return Promise.reject(transportFailure(error));
+    onError(error: unknown): never {
+      throw transportFailure(error);
     },
   };
 }

@@ -1,5 +1,5 @@
-import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from "axios";
-import { encodeJson, type JsonValue } from "./json-codec";
+import { HttpFailure, type HttpHandlers, type HttpRequest, type HttpResponse } from "./http-client";
+import { decodeJson, encodeJson, type JsonValue } from "./json-codec";
 
 /** Where the logger writes one block of text (the debug console in the app). */
 export type LogWriter = (text: string) => void;
@@ -9,47 +9,55 @@ export type LogWriter = (text: string) => void;
  * (request line, headers, query parameters, body; status, headers, body), JSON with a two-space
  * indent. The handlers pass everything on unchanged.
  */
-export function requestLogger(write: LogWriter) {
+export function requestLogger(write: LogWriter): HttpHandlers {
   return {
-    onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+    onRequest(request) {
       write(
         [
-          `→ ${requestLine(config)}`,
-          section("headers", config.headers),
-          section("query parameters", config.params ?? {}),
-          section("body", config.data ?? "(none)"),
+          `→ ${requestLine(request)}`,
+          section("headers", request.headers),
+          section("query parameters", request.params ?? {}),
+          section("body", request.body === undefined ? "(none)" : indented(request.body)),
         ].join("\n"),
       );
-      return config;
+      return request;
     },
 
-    onResponse(response: AxiosResponse): AxiosResponse {
+    onResponse(response) {
       write(responseText(response));
       return response;
     },
 
-    onError(error: AxiosError): Promise<never> {
-      const head = `✗ ${error.config ? requestLine(error.config) : "request"}: ${error.message}`;
-      write(error.response ? `${head}\n${responseText(error.response)}` : head);
-      return Promise.reject(error);
+    onError(error: unknown): never {
+      const failure = error instanceof HttpFailure ? error : undefined;
+      const head = `✗ ${failure ? requestLine(failure.request) : "request"}: ${String((error as Error)?.message ?? error)}`;
+      write(failure?.response ? `${head}\n${responseText(failure.response)}` : head);
+      throw error;
     },
   };
 }
 
-function requestLine(config: InternalAxiosRequestConfig): string {
-  return `${(config.method ?? "get").toUpperCase()} ${(config.baseURL ?? "") + (config.url ?? "")}`;
+function requestLine(request: HttpRequest): string {
+  return `${request.method} ${request.url}`;
 }
 
-function responseText(response: AxiosResponse): string {
+function responseText(response: HttpResponse): string {
   return [
-    `← ${response.status} ${requestLine(response.config)}`,
+    `← ${response.status} ${requestLine(response.request)}`,
     section("headers", response.headers),
-    section("body", response.data ?? null),
+    section("body", indented(response.text)),
   ].join("\n");
 }
 
-/** Header objects are written through their own `toJSON`. */
-function section(title: string, value: unknown): string {
-  const body = typeof value === "string" ? value : encodeJson(value as JsonValue, 2);
-  return `${title}:\n${body}`;
+/** JSON text indented by two (numbers as they were written); any other text as it is. */
+function indented(text: string): string {
+  try {
+    return encodeJson(decodeJson(text), 2);
+  } catch {
+    return text;
+  }
+}
+
+function section(title: string, value: string | Readonly<Record<string, string | number>>): string {
+  return `${title}:\n${typeof value === "string" ? value : encodeJson(value as JsonValue, 2)}`;
 }

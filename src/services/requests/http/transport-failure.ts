@@ -1,5 +1,5 @@
-import { isAxiosError } from "axios";
 import { Exception } from "@/services/log";
+import { HttpFailure } from "./http-client";
 
 /** Said when no answer came: no network, the service unreachable, or no answer in time. */
 export const noConnectionText = "网络连接失败，请检查网络后重试";
@@ -27,14 +27,12 @@ export class TransportException extends Exception {
 
 /**
  * The client's failure as the screens show it: a transport failure becomes an exception with a
- * Chinese text; anything else (a fault of the program, such as a bad request option) stays as it
+ * Chinese text; anything else (a fault of the program, such as a malformed address) stays as it
  * is, with its own text.
  */
 export function transportFailure(error: unknown): unknown {
-  if (!isAxiosError(error)) return error;
+  if (!(error instanceof HttpFailure)) return error;
   const status = error.response?.status;
   if (status !== undefined) return new TransportException(serverErrorText(status), status, error);
-  if (error.request !== undefined)
-    return new TransportException(noConnectionText, undefined, error);
-  return error;
+  return new TransportException(noConnectionText, undefined, error);
 }

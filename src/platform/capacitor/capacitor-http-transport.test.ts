@@ -1,5 +1,4 @@
 import type { AddressInfo } from "node:net";
-import { AxiosError } from "axios";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { registry } from "@/framework";
 import { CatalogueTransport } from "@/platform/catalogue-transport";
@@ -16,7 +15,7 @@ import {
 } from "@/services/requests/http/transport-failure";
 import { demoFaults } from "../../../server/demo/faults";
 import { createServer } from "../../../server/server";
-import { capacitorHttpAdapter } from "./capacitor-http-adapter";
+import { capacitorHttpTransport } from "./capacitor-http-transport";
 
 /*
  * The catalogue client on the native HTTP plugin. Off a device the plugin is Capacitor's web
@@ -42,8 +41,8 @@ afterEach(() => {
 });
 
 /** The app's client, on the plugin given (Capacitor's own by default). */
-function onNativeHttp(adapter = capacitorHttpAdapter(), at = origin, timeoutMs = 30_000): void {
-  registry.put(new CatalogueTransport(adapter));
+function onNativeHttp(transport = capacitorHttpTransport(), at = origin, timeoutMs = 30_000): void {
+  registry.put(new CatalogueTransport(transport));
   pointCatalogueClientAt(at, { requestTimeoutMs: timeoutMs });
 }
 
@@ -51,7 +50,7 @@ it("carries the catalogue's requests and answers through the plugin", async () =
   const requests: { url: string; method?: string; data?: unknown }[] = [];
   const { CapacitorHttp } = await import("@capacitor/core");
   onNativeHttp(
-    capacitorHttpAdapter({
+    capacitorHttpTransport({
       request: (options) => {
         requests.push({ url: options.url, method: options.method, data: options.data });
         return CapacitorHttp.request(options);
@@ -85,19 +84,19 @@ it("fails as the client's own transport does: a bad status, no connection, a tim
     HTTP.request("/brisel/comic/list/", { aid: demoFaults.http500.aid ?? 0 }),
   );
   expect(status.message).toBe(serverErrorText(500));
-  expect((status.cause as AxiosError).code).toBe(AxiosError.ERR_BAD_RESPONSE);
+  expect(status.cause).toMatchObject({ kind: "status", response: { status: 500 } });
 
   registry.delete(CatalogueTransport);
   // A port nothing listens on.
-  onNativeHttp(capacitorHttpAdapter(), "http://127.0.0.1:1");
+  onNativeHttp(capacitorHttpTransport(), "http://127.0.0.1:1");
   const refused = await failureOf(() => getComicList(1, 1));
   expect(refused.message).toBe(noConnectionText);
-  expect((refused.cause as AxiosError).code).toBe(AxiosError.ERR_NETWORK);
+  expect(refused.cause).toMatchObject({ kind: "network" });
 
   registry.delete(CatalogueTransport);
   const asked: (number | undefined)[] = [];
   onNativeHttp(
-    capacitorHttpAdapter({
+    capacitorHttpTransport({
       request: async (options) => {
         asked.push(options.connectTimeout, options.readTimeout);
         throw new Error("timeout");
@@ -108,9 +107,6 @@ it("fails as the client's own transport does: a bad status, no connection, a tim
   );
   const late = await failureOf(() => getComicList(1, 1));
   expect(late.message).toBe(noConnectionText);
-  expect(late.cause).toMatchObject({
-    code: AxiosError.ECONNABORTED,
-    message: "timeout of 1500ms exceeded",
-  });
+  expect(late.cause).toMatchObject({ kind: "timeout", message: "timeout of 1500ms exceeded" });
   expect(asked).toEqual([1_500, 1_500]);
 });
