@@ -9,9 +9,14 @@ import { systemColorScheme } from "@/services/style/app-style";
 import { AppUpdateOffer } from "@/services/system/app-update-offer";
 import { FirstScreen } from "@/services/system/first-screen";
 import { ToastPresenter } from "@/services/utils/toast";
-import { requestFirstPageEarly } from "@/views/comic/area/comic-area-controller";
+import {
+  loadFirstCoversEarly,
+  requestFirstPageEarly,
+} from "@/views/comic/area/comic-area-controller";
 import { comicAreas } from "@/views/comic/index/comic-index-controller";
 import { installDragScroll } from "@/widgets/drag-scroll";
+import { gridColumnCount } from "@/widgets/grid-columns";
+import { PLAIN_GRID_ROWS } from "@/widgets/page-grid-view";
 import { installZoneGuard } from "@/zone-guard";
 import { Ostrel } from "./app";
 
@@ -37,6 +42,8 @@ export function startUi(container: HTMLElement, platform: AppPlatform): void {
   const opened = routesOfAddress(platform.address.initial());
   router.start(AppPages.routes, AppPages.initial, platform.backChannel, opened);
   followAddress(platform.address, () => router.current);
+  // The covers the home's first rows show, loading alongside its first render.
+  loadFirstCoversEarly(PLAIN_GRID_ROWS * gridColumnCount(container.clientWidth));
   createRoot(container).render(
     <StrictMode>
       <Ostrel appearance={appearance} />

@@ -6,7 +6,7 @@ import { PagedScroller } from "@/widgets/paged-scroller";
 import "./widgets.css";
 
 /** Rows drawn before the virtualised grid is here: a phone's screen holds four rows of covers. */
-const PLAIN_GRID_ROWS = 5;
+export const PLAIN_GRID_ROWS = 5;
 
 export interface PageGridViewProps<T> {
   controller: BasePageController<T>;

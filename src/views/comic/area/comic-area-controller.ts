@@ -1,5 +1,7 @@
+import { registry } from "@/framework";
 import type { ComicListItemModel } from "@/models/comic";
 import { BasePageController } from "@/services/controller/base-controller";
+import { Pictures } from "@/services/pictures/pictures";
 import { getComicList } from "@/services/requests/http/http-api";
 
 /** A first page asked for before its area's controller exists, and not yet taken. */
@@ -14,6 +16,20 @@ export function requestFirstPageEarly(areaId: number): void {
   // Its taker reports a failure; one that nobody takes is dropped.
   answer.catch(() => {});
   earlyFirstPage = { areaId, answer };
+}
+
+/**
+ * Starts loading the first `count` covers of the early first page as soon as it has come, so
+ * that they load while the first screen is being drawn instead of after it.
+ */
+export function loadFirstCoversEarly(count: number): void {
+  void earlyFirstPage?.answer.then(
+    (comics) => {
+      const covers = comics.slice(0, count).map((comic) => comic.comicTitlepic ?? "");
+      registry.find(Pictures).startEarly(covers);
+    },
+    () => {},
+  );
 }
 
 /** One area tab's paged list of comics. */
