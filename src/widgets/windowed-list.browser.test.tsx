@@ -35,7 +35,7 @@ function list(options: { count: number; initialIndex?: number }) {
       count={options.count}
       initialIndex={options.initialIndex ?? 0}
       overscan={{ top: 200, bottom: 400 }}
-      guessHeight={() => ({ height: 150, exact: false })}
+      guessHeight={() => 150}
       renderItem={(index) => <TestRow index={index} grow={grow} />}
       footer={<div className="test-footer" style={{ height: 50 }} />}
     />,

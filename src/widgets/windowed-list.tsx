@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { type RowHeightGuess, RowHeights } from "./row-heights";
+import { RowHeights } from "./row-heights";
 
 /** Moves a `WindowedList`. */
 export interface WindowedListHandle {
@@ -24,7 +24,9 @@ export interface WindowedListProps {
   /** How far past the view's top and bottom rows are built, in pixels. */
   overscan: { top: number; bottom: number };
   /** A row's height before it is built and measured, for a list `width` wide. */
-  guessHeight: (index: number, width: number) => RowHeightGuess;
+  guessHeight: (index: number, width: number) => number;
+  /** The guess is the row's height exactly (say, its content's proportions are known). */
+  isHeightKnown?: (index: number) => boolean;
   renderItem: (index: number) => ReactNode;
   /** Rows laid out but not drawn yet. */
   isItemHidden?: (index: number) => boolean;
@@ -169,8 +171,8 @@ class ListWindow {
       const size = entry.borderBoxSize[0];
       if (target !== this.scroller) {
         this.heights.measure(Number(target.dataset.index), size?.blockSize ?? 0);
-      } else if (size) {
-        this.view = { width: entry.contentRect.width, height: entry.contentRect.height };
+      } else {
+        this.setView(entry.contentRect.width, entry.contentRect.height);
       }
     }
     this.schedule();
@@ -192,9 +194,10 @@ class ListWindow {
     initialIndex: number,
     private readonly props: { readonly current: WindowedListProps },
   ) {
-    this.heights = new RowHeights(count, (index) =>
-      this.props.current.guessHeight(index, this.view.width),
-    );
+    this.heights = new RowHeights(count, {
+      height: (index) => this.props.current.guessHeight(index, this.view.width),
+      exact: (index) => this.props.current.isHeightKnown?.(index) ?? false,
+    });
     if (initialIndex > 0) this.pendingJump = { index: initialIndex, offset: 0 };
   }
 
@@ -250,7 +253,7 @@ class ListWindow {
     const scroller = this.scroller;
     if (!jump || !scroller) return;
     this.pendingJump = undefined;
-    this.view = { width: scroller.clientWidth, height: scroller.clientHeight };
+    this.setView(scroller.clientWidth, scroller.clientHeight);
     // The rows just built are measured now, not when their sizes are reported: the jump lands
     // on them as they are drawn. Their computed heights are layout sizes, which no transform of
     // the list changes.
@@ -294,6 +297,11 @@ class ListWindow {
   private build(rows: Built): void {
     this.requested = rows;
     this.setBuilt(rows);
+  }
+
+  private setView(width: number, height: number): void {
+    if (width !== this.view.width) this.heights.invalidate();
+    this.view = { width, height };
   }
 
   private window(top: number): Built {

@@ -27,7 +27,6 @@ import type {
 } from "@/views/comic/reader/reader-layout-controllers";
 import { NetImage } from "@/widgets/net-image";
 import { usePullGesture } from "@/widgets/pull-gesture";
-import type { RowHeightGuess } from "@/widgets/row-heights";
 import { WindowedList, type WindowedListHandle } from "@/widgets/windowed-list";
 import { openingCount, PictureRatios, viewHeights } from "./picture-ratios";
 import { useStripZoom } from "./use-strip-zoom";
@@ -149,6 +148,7 @@ function VerticalStrip({
     (index: number, width: number) => pictureHeight(ratios, index, width),
     [ratios],
   );
+  const isHeightKnown = useCallback((index: number) => ratios.get(index) !== undefined, [ratios]);
 
   return (
     <VerticalPull scroller={scroller} controller={controller}>
@@ -161,6 +161,7 @@ function VerticalStrip({
           initialIndex={place.index}
           overscan={overscan}
           guessHeight={guessHeight}
+          isHeightKnown={isHeightKnown}
           renderItem={renderPicture}
           isItemHidden={isPageHidden}
           footer={<EndSpace />}
@@ -277,11 +278,11 @@ const VerticalPicture = observer(function VerticalPicture({
  * A picture's height in a strip `width` wide before it is built: exact once its proportions are
  * known, else what its box takes until then.
  */
-function pictureHeight(ratios: PictureRatios, index: number, width: number): RowHeightGuess {
+function pictureHeight(ratios: PictureRatios, index: number, width: number): number {
   const ratio = ratios.get(index);
-  if (ratio !== undefined) return { height: width / ratio, exact: true };
+  if (ratio !== undefined) return width / ratio;
   const guess = ratios.guess();
-  return { height: Math.max(minPictureHeight, guess ? width / guess : 0), exact: false };
+  return guess === undefined ? minPictureHeight : Math.max(minPictureHeight, width / guess);
 }
 
 /** The view's proportions (width over height); 1 before it is laid out. */
