@@ -186,6 +186,8 @@ class ListWindow {
   private before: HTMLElement | null = null;
   private after: HTMLElement | null = null;
   private frame: number | undefined;
+  /** The spacers' heights as drawn. */
+  private spacers = { above: Number.NaN, below: Number.NaN };
   /** A jump whose rows are being built; it lands once they are. */
   private pendingJump: { index: number; offset: number } | undefined;
 
@@ -211,6 +213,7 @@ class ListWindow {
 
   attach(scroller: HTMLElement | null, before: HTMLElement | null, after: HTMLElement | null) {
     this.scroller = scroller;
+    if (before !== this.before || after !== this.after) this.spacers = { above: NaN, below: NaN };
     this.before = before;
     this.after = after;
   }
@@ -272,8 +275,12 @@ class ListWindow {
   drawSpacers(): void {
     const { before, after } = this;
     if (!before || !after) return;
-    before.style.height = `${this.heights.start(this.built.first)}px`;
-    after.style.height = `${this.heights.total - this.heights.start(this.built.end)}px`;
+    const above = this.heights.start(this.built.first);
+    const below = this.heights.total - this.heights.start(this.built.end);
+    if (above === this.spacers.above && below === this.spacers.below) return;
+    this.spacers = { above, below };
+    before.style.height = `${above}px`;
+    after.style.height = `${below}px`;
   }
 
   /** Takes in the sizes measured and the scroll position; builds the rows the view needs now. */
@@ -290,7 +297,8 @@ class ListWindow {
     if (this.pendingJump) return;
     const next = this.window(top);
     if (sameRows(next, this.requested ?? this.built)) return;
-    // In slices, off this frame: a row or two at a time, the list's range hardly ever jumps.
+    // A transition: React renders it after this frame, in slices of a few milliseconds that give
+    // way to input and to the next frames, and commits it once it is whole.
     startTransition(() => this.build(next));
   }
 
