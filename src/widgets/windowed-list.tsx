@@ -213,7 +213,8 @@ class ListWindow {
 
   attach(scroller: HTMLElement | null, before: HTMLElement | null, after: HTMLElement | null) {
     this.scroller = scroller;
-    if (before !== this.before || after !== this.after) this.spacers = { above: NaN, below: NaN };
+    if (before !== this.before || after !== this.after)
+      this.spacers = { above: Number.NaN, below: Number.NaN };
     this.before = before;
     this.after = after;
   }
