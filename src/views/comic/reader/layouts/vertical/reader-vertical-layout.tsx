@@ -9,7 +9,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { type ItemProps, Virtuoso, type VirtuosoHandle } from "react-virtuoso";
 import type { ComicChapterPicModel } from "@/models/comic";
 import type { ComicReaderController } from "@/views/comic/reader/comic-reader-controller";
 import { contentKey } from "@/views/comic/reader/layouts/reader-content-key";
@@ -28,6 +27,7 @@ import type {
 } from "@/views/comic/reader/reader-layout-controllers";
 import { NetImage } from "@/widgets/net-image";
 import { usePullGesture } from "@/widgets/pull-gesture";
+import { WindowedList, type WindowedListHandle } from "@/widgets/windowed-list";
 import { openingCount, PictureRatios, viewHeights } from "./picture-ratios";
 import { useStripZoom } from "./use-strip-zoom";
 import "./reader-vertical-layout.css";
@@ -41,7 +41,7 @@ const firstPictures = 2;
  * Rendered beyond the viewport: about one page above (scrolling back) and two below, so the next
  * pictures load before they show, while a long chapter keeps only a handful of pictures built.
  */
-const increaseViewportBy = { top: 600, bottom: 1200 };
+const overscan = { top: 600, bottom: 1200 };
 
 interface OfController {
   controller: ComicReaderController;
@@ -65,7 +65,7 @@ function VerticalStrip({
   controller,
   pics,
 }: OfController & { pics: readonly ComicChapterPicModel[] }) {
-  const list = useRef<VirtuosoHandle>(null);
+  const list = useRef<WindowedListHandle>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [layer, setLayer] = useState<HTMLDivElement | null>(null);
   // An item built again (scrolling back) has its height at once: the strip never jumps.
@@ -73,19 +73,16 @@ function VerticalStrip({
   // The strip is built for one content (or direction) and starts where it opens.
   const [place] = useState(() => controller.openingPlace);
   const positions = usePositionReports(scroller, layer, controller.itemPositionsListener);
+  // The list measures its rows in its own pixels, whatever the zoom draws them at: a transform
+  // changes no layout size.
   const { zoom, toggleAt } = useStripZoom({ scroller, layer, onChange: positions });
-  // The list measures its items in its own pixels, whatever the zoom draws them at.
-  const itemSize = useCallback(
-    (element: HTMLElement) => element.getBoundingClientRect().height / zoom.scale,
-    [zoom],
-  );
   const opening = useOpening(place.index, pics.length, ratios, scroller);
   usePreloadAhead(controller, pics, ratios, scroller);
   const [jumps] = useState(() => new StripJumps(list, ratios, place));
-  const itemsRendered = useCallback(
-    (items: readonly unknown[]) => {
+  const rowsRendered = useCallback(
+    (first: number, end: number) => {
       positions();
-      if (items.length > 0) jumps.drawn();
+      if (end > first) jumps.drawn();
     },
     [positions, jumps],
   );
@@ -121,7 +118,7 @@ function VerticalStrip({
         jumps.release();
         const top = topmostPicture(view, scroller);
         const by = viewHeights * zoom.visibleHeight;
-        if (!top) list.current?.scrollBy({ top: by });
+        if (!top) scroller.scrollBy({ top: by });
         else jumps.scrollTo({ index: top.index, offset: top.into / zoom.scale + by });
       },
       positions: () => measurePositions(view, scroller) ?? [],
@@ -135,29 +132,42 @@ function VerticalStrip({
     };
   }, [controller, scroller, layer, zoom, toggleAt, jumps]);
 
-  const itemContent = useCallback(
-    (index: number, pic: ComicChapterPicModel) => (
-      <VerticalPicture url={pic.imgUrl ?? ""} index={index} ratios={ratios} />
+  const { drawnBefore } = opening;
+  const renderPicture = useCallback(
+    (index: number) => (
+      <VerticalPicture url={pics[index]?.imgUrl ?? ""} index={index} ratios={ratios} />
     ),
+    [pics, ratios],
+  );
+  // While the strip opens, a page past those it draws yet is laid out but not drawn.
+  const isPageHidden = useCallback(
+    (index: number) => drawnBefore !== undefined && index >= drawnBefore,
+    [drawnBefore],
+  );
+  const guessHeight = useCallback(
+    (index: number, width: number) => pictureHeight(ratios, index, width),
     [ratios],
   );
+  const isHeightKnown = useCallback((index: number) => ratios.get(index) !== undefined, [ratios]);
 
   return (
     <VerticalPull scroller={scroller} controller={controller}>
       <div ref={setLayer} className="app-reader-vertical-zoom">
-        <Virtuoso
+        <WindowedList
           ref={list}
           className="app-reader-vertical"
-          data={pics}
-          context={opening}
-          initialTopMostItemIndex={{ index: place.index, align: "start" }}
-          itemContent={itemContent}
-          components={components}
-          increaseViewportBy={increaseViewportBy}
-          itemSize={itemSize}
-          scrollerRef={(element) => setScroller(element instanceof HTMLElement ? element : null)}
-          itemsRendered={itemsRendered}
-          totalListHeightChanged={heightChanged}
+          itemClassName="app-reader-page"
+          count={pics.length}
+          initialIndex={place.index}
+          overscan={overscan}
+          guessHeight={guessHeight}
+          isHeightKnown={isHeightKnown}
+          renderItem={renderPicture}
+          isItemHidden={isPageHidden}
+          footer={<EndSpace />}
+          scrollerRef={setScroller}
+          onRendered={rowsRendered}
+          onTotalHeightChanged={heightChanged}
         />
       </div>
     </VerticalPull>
@@ -180,7 +190,7 @@ class StripJumps {
   private queued: (() => void) | undefined;
 
   constructor(
-    private readonly list: RefObject<VirtuosoHandle | null>,
+    private readonly list: RefObject<WindowedListHandle | null>,
     private readonly ratios: PictureRatios,
     opening: { index: number; into: number },
   ) {
@@ -214,7 +224,7 @@ class StripJumps {
   }
 
   scrollTo(location: { index: number; offset: number }): void {
-    const move = () => this.list.current?.scrollToIndex({ ...location, align: "start" });
+    const move = () => this.list.current?.scrollToIndex(location.index, location.offset);
     if (this.isDrawn) move();
     else this.queued = move;
   }
@@ -228,46 +238,14 @@ interface StripOpening {
   drawnBefore: number | undefined;
 }
 
-/**
- * The list's item element is the page itself: no wrapper between pictures. While the strip
- * opens, a page past those it draws yet is laid out but not drawn. A plain component: the list
- * builds its items again whenever its range moves, and the opening comes as the list's context.
- */
-function PageItem({
-  item: _item,
-  context: opening,
-  children,
-  ...props
-}: ItemProps<ComicChapterPicModel> & { context: StripOpening }) {
-  const { drawnBefore } = opening;
-  const drawn = drawnBefore === undefined || props["data-index"] < drawnBefore;
-  return (
-    <div
-      {...props}
-      className="app-reader-page"
-      style={drawn ? props.style : { ...props.style, visibility: "hidden" }}
-    >
-      {children}
-    </div>
-  );
-}
-
 /** Room after the last picture, for a zoomed view to reach its end (the zoom sets its height). */
 function EndSpace() {
   return <div className="app-reader-vertical-end" aria-hidden="true" />;
 }
 
 /**
- * Items are measured as drawn, fractions included (see `itemSize`): the list's own measure rounds
- * each height to a whole pixel, and over a chapter those roundings add up until a jump no longer
- * lands on the picture's start.
- */
-const components = { Item: PageItem, Footer: EndSpace };
-
-/**
  * One picture at full width, in a box of the picture's own proportions as soon as they are known
- * (mostly before it is drawn: it loaded ahead); until then at least 200 high. Memoised (as an
- * observer): the list builds its items again on every scroll step that changes its range.
+ * (mostly before it is drawn: it loaded ahead); until then at least 200 high.
  */
 const VerticalPicture = observer(function VerticalPicture({
   url,
@@ -295,6 +273,17 @@ const VerticalPicture = observer(function VerticalPicture({
     />
   );
 });
+
+/**
+ * A picture's height in a strip `width` wide before it is built: exact once its proportions are
+ * known, else what its box takes until then.
+ */
+function pictureHeight(ratios: PictureRatios, index: number, width: number): number {
+  const ratio = ratios.get(index);
+  if (ratio !== undefined) return width / ratio;
+  const guess = ratios.guess();
+  return guess === undefined ? minPictureHeight : Math.max(minPictureHeight, width / guess);
+}
 
 /** The view's proportions (width over height); 1 before it is laid out. */
 function viewRatioOf(scroller: HTMLElement | null): number {
