@@ -42,8 +42,10 @@ export function startUi(container: HTMLElement, platform: AppPlatform): void {
   const opened = routesOfAddress(platform.address.initial());
   router.start(AppPages.routes, AppPages.initial, platform.backChannel, opened);
   followAddress(platform.address, () => router.current);
-  // The covers the home's first rows show, loading alongside its first render.
-  loadFirstCoversEarly(PLAIN_GRID_ROWS * gridColumnCount(container.clientWidth));
+  // The covers the home's first rows show, loading alongside its first render. The window's width
+  // stands for the grid's, as it does until the grid is measured: reading the root's would lay
+  // the page out before its first frame.
+  loadFirstCoversEarly(PLAIN_GRID_ROWS * gridColumnCount(innerWidth));
   createRoot(container).render(
     <StrictMode>
       <Ostrel appearance={appearance} />

@@ -221,8 +221,7 @@ class ListWindow {
 
   /** The rows to build for a view whose top lies `offset` pixels into row `index`. */
   around(index: number, offset: number): Built {
-    this.heights.setBuilt(this.built.first, this.built.end);
-    this.heights.update();
+    this.placeRows();
     const top = this.heights.start(index) + offset;
     return this.window(top);
   }
@@ -267,8 +266,7 @@ class ListWindow {
         Number.parseFloat(getComputedStyle(row).height),
       );
     }
-    this.heights.setBuilt(this.built.first, this.built.end);
-    this.heights.update();
+    this.placeRows();
     this.drawSpacers();
     scroller.scrollTop = this.heights.start(jump.index) + jump.offset;
   }
@@ -290,8 +288,7 @@ class ListWindow {
     if (!scroller) return;
     // Read before anything is written: the layout is still the one just drawn.
     const top = scroller.scrollTop;
-    this.heights.setBuilt(this.built.first, this.built.end);
-    const moved = this.heights.update();
+    const moved = this.placeRows();
     this.drawSpacers();
     if (moved) this.props.current.onTotalHeightChanged?.();
     // A jump under way builds the rows it lands on.
@@ -306,6 +303,12 @@ class ListWindow {
   private build(rows: Built): void {
     this.requested = rows;
     this.setBuilt(rows);
+  }
+
+  /** Places the rows by the heights of the rows built now; gives whether the total moved. */
+  private placeRows(): boolean {
+    this.heights.setBuilt(this.built.first, this.built.end);
+    return this.heights.update();
   }
 
   private setView(width: number, height: number): void {
