@@ -18,6 +18,10 @@ export interface LoadedFile {
   validLength: number;
   /** Frames superseded by a later put or deletion of their key. */
   deadFrames: number;
+  /** Every key of the file, by number. */
+  keys: readonly BoxKey[];
+  /** Per key number: where its latest frame starts, -1 when that frame deletes the key. */
+  latestFrames: readonly number[];
 }
 
 /** Gets each live key once, with its value and where its latest frame lies. */
@@ -104,5 +108,5 @@ export function loadFrames(
     offset += length;
   }
   if (keyFailure !== undefined) throw keyFailure;
-  return { validLength, deadFrames };
+  return { validLength, deadFrames, keys: keys.keys, latestFrames: latest };
 }
