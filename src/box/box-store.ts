@@ -275,7 +275,7 @@ export class BoxStore {
     const { checksum, utf8 } = this.fileSystem;
     const load = (bytes: Uint8Array, checksumsChecked: boolean) => {
       const box = newBox();
-      const loaded = loadFrames(bytes, this.registry, this.options, box.loadFrame, {
+      const loaded = loadFrames(bytes, this.registry, this.options, {
         checksum,
         utf8,
         checksumsChecked,

@@ -45,7 +45,7 @@ type Change<V> = { key: BoxKey; value: V; isDeletion: false } | { key: BoxKey; i
  * queue, so it never overlaps a write.
  */
 export class Box<V = BoxValue> {
-  private readonly index = new KeyIndex<V>();
+  private index = new KeyIndex<V>();
   /**
    * Where the latest frame of each live key starts in the file, which can lag behind `index`
    * while writes are queued. A frame's length is its first four bytes: a compaction, which
@@ -84,15 +84,11 @@ export class Box<V = BoxValue> {
     private readonly onFailure: (error: unknown) => void = () => {},
   ) {}
 
-  /** @internal Takes one live key read at open, with its value. */
-  readonly loadFrame = (key: BoxKey, value: BoxValue): void => {
-    this.index.load(key, value as V);
-  };
-
   /** @internal Where writing goes on once the file has been read, and what the reading found. */
   loaded(fileLength: number, file: LoadedFile): void {
     this.end = fileLength;
     this.dead = file.deadFrames;
+    this.index = new KeyIndex(file.liveKeys, file.values as (V | undefined)[]);
     this.loadedFrames = file;
   }
 
