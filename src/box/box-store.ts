@@ -148,20 +148,40 @@ export class BoxStore {
     // after the lock (and go unused when it is not taken), and the opening waits less.
     const ahead = fs.runsInOrder === true;
     const existing = ahead ? silenced(this.existingFiles(paths)) : undefined;
-    const lock = await locking;
+    // The data file is there at almost every opening: it is opened and read along with the
+    // lookups, but never created (a compaction file may have to take its place), and used only
+    // when the lookups found it.
+    const early = ahead ? this.openExisting(paths.data) : undefined;
+    let lock: BoxFileLock | undefined;
+    try {
+      lock = await locking;
+    } catch (error) {
+      early?.discard();
+      throw error;
+    }
     let file: BoxFileHandle | undefined;
     try {
       let reading: Reading | undefined;
       if (lock) {
-        await this.chooseDataFile(name, paths, await (existing ?? this.existingFiles(paths)));
-        const opening = fs.open(paths.data);
-        const readAhead = ahead ? this.startReading(paths.data) : undefined;
-        file = await opening.catch(async (error: unknown) => {
-          if (!isStorageFullError(error) || (await fs.exists(paths.data))) throw error;
-          noRoom = error;
-          return undefined;
-        });
-        if (file) reading = readAhead ?? this.startReading(paths.data);
+        const found = await (existing ?? this.existingFiles(paths));
+        await this.chooseDataFile(name, paths, found);
+        // With the data file there, choosing it changed nothing in it: what was read stands.
+        file = found[0] ? await early?.take() : undefined;
+        if (file) {
+          reading = early?.reading;
+        } else {
+          early?.discard();
+          const opening = fs.open(paths.data);
+          const readAhead = ahead ? this.startReading(paths.data) : undefined;
+          file = await opening.catch(async (error: unknown) => {
+            if (!isStorageFullError(error) || (await fs.exists(paths.data))) throw error;
+            noRoom = error;
+            return undefined;
+          });
+          if (file) reading = readAhead ?? this.startReading(paths.data);
+        }
+      } else {
+        early?.discard();
       }
       const checking = reading?.checking;
       const data = reading ? await reading.data : new Uint8Array(0);
@@ -212,10 +232,35 @@ export class BoxStore {
       this.open.set(name, box);
       return box;
     } catch (error) {
+      early?.discard();
       await file?.close().catch(() => {});
       if (lock) await releaseQuietly(lock);
       throw error;
     }
+  }
+
+  /**
+   * Opens the data file at `path` without creating it, and reads it, ahead of knowing whether
+   * it is there: the file is `take`n once the lookups found it, and otherwise let go.
+   */
+  private openExisting(path: string): EarlyOpening {
+    const opening = this.fileSystem.open(path, { create: false });
+    opening.catch(() => {});
+    const reading = this.startReading(path);
+    let settled = false;
+    return {
+      reading,
+      async take() {
+        if (settled) return undefined;
+        settled = true;
+        return opening.catch(() => undefined);
+      },
+      discard() {
+        if (settled) return;
+        settled = true;
+        void opening.then((file) => file.close()).catch(() => {});
+      },
+    };
   }
 
   /**
@@ -230,15 +275,13 @@ export class BoxStore {
     const { checksum, utf8 } = this.fileSystem;
     const load = (bytes: Uint8Array, checksumsChecked: boolean) => {
       const box = newBox();
-      const { validLength, deadFrames } = loadFrames(
-        bytes,
-        this.registry,
-        this.options,
-        box.loadFrame,
-        { checksum, utf8, checksumsChecked },
-      );
-      box.loaded(validLength, deadFrames);
-      return { box, validLength };
+      const loaded = loadFrames(bytes, this.registry, this.options, {
+        checksum,
+        utf8,
+        checksumsChecked,
+      });
+      box.loaded(loaded.validLength, loaded);
+      return { box, validLength: loaded.validLength };
     };
     if (!checking) return load(data, false);
     let trusted: { box: Box<unknown>; validLength: number } | undefined;
@@ -379,6 +422,15 @@ export class BoxStore {
 interface Reading {
   data: Promise<Uint8Array>;
   checking: Promise<number> | undefined;
+}
+
+/** A data file opened and read before the lookups said whether it is there. */
+interface EarlyOpening {
+  reading: Reading;
+  /** The open file, once; undefined when it could not be opened (the caller then opens it). */
+  take(): Promise<BoxFileHandle | undefined>;
+  /** Closes the file if it was opened and not taken. */
+  discard(): void;
 }
 
 /**

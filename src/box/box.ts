@@ -2,6 +2,7 @@ import { ByteWriter } from "./bytes";
 import { BoxError, UnexpectedEndOfDataError } from "./errors";
 import type { BoxFileHandle, BoxFileLock, BoxFileSystem } from "./file-system";
 import { checkKey, writeFrame } from "./frame";
+import type { LoadedFile } from "./frame-loader";
 import { KeyIndex } from "./key-index";
 import type { TypeAdapterRegistry } from "./type-adapter";
 import type { BoxKey, BoxValue } from "./values";
@@ -44,13 +45,19 @@ type Change<V> = { key: BoxKey; value: V; isDeletion: false } | { key: BoxKey; i
  * queue, so it never overlaps a write.
  */
 export class Box<V = BoxValue> {
-  private readonly index = new KeyIndex<V>();
+  private index = new KeyIndex<V>();
   /**
    * Where the latest frame of each live key starts in the file, which can lag behind `index`
    * while writes are queued. A frame's length is its first four bytes: a compaction, which
    * reads the file anyway, takes it from there.
    */
-  private readonly filePositions = new Map<BoxKey, number>();
+  private positions: Map<BoxKey, number> | undefined;
+  /**
+   * What the open found, until `filePositions` is first asked for (by the first write): the
+   * file's keys by number and where the latest frame of each starts. An open then fills one
+   * map per key, the index, not two.
+   */
+  private loadedFrames: Pick<LoadedFile, "keys" | "latestFrames"> | undefined;
   private end = 0;
   private dead = 0;
   private queue: Promise<void> = Promise.resolve();
@@ -77,16 +84,27 @@ export class Box<V = BoxValue> {
     private readonly onFailure: (error: unknown) => void = () => {},
   ) {}
 
-  /** @internal Takes one live key read at open, with its latest frame. */
-  readonly loadFrame = (key: BoxKey, value: BoxValue, offset: number): void => {
-    this.index.load(key, value as V);
-    this.filePositions.set(key, offset);
-  };
-
-  /** @internal Where writing goes on once the file has been read, and its dead frames. */
-  loaded(fileLength: number, deadFrames: number): void {
+  /** @internal Where writing goes on once the file has been read, and what the reading found. */
+  loaded(fileLength: number, file: LoadedFile): void {
     this.end = fileLength;
-    this.dead = deadFrames;
+    this.dead = file.deadFrames;
+    this.index = new KeyIndex(file.liveKeys, file.values as (V | undefined)[]);
+    this.loadedFrames = file;
+  }
+
+  private get filePositions(): Map<BoxKey, number> {
+    if (this.positions === undefined) {
+      this.positions = new Map();
+      if (this.loadedFrames) {
+        const { keys, latestFrames } = this.loadedFrames;
+        for (let key = 0; key < keys.length; key++) {
+          const offset = latestFrames[key] as number;
+          if (offset !== -1) this.positions.set(keys[key] as BoxKey, offset);
+        }
+        this.loadedFrames = undefined;
+      }
+    }
+    return this.positions;
   }
 
   /**

@@ -129,7 +129,8 @@ export class ByteReader {
   private knownStart = 0;
   private knownLength = -1;
   private knownText = "";
-  private decode = (start: number, end: number): string => decodeUtf8(this.bytes, start, end);
+  /** A platform's own decoding of this reader's bytes, when it has one. */
+  private native: ((start: number, end: number) => string) | undefined;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -143,7 +144,7 @@ export class ByteReader {
 
   /** Decodes texts with a platform's own UTF-8 decoding from now on. */
   decodeWith(native: NativeUtf8): void {
-    this.decode = native(this.bytes);
+    this.native = native(this.bytes);
   }
 
   /** Moves the window to `start`..`end`, so one reader serves a whole file of frames. */
@@ -210,9 +211,8 @@ export class ByteReader {
 
   /** The text of the UTF-8 bytes `start`..`end`, which the caller has checked lie in the window. */
   utf8At(start: number, end: number): string {
-    return end - start === this.knownLength && this.isKnown(start)
-      ? this.knownText
-      : this.decode(start, end);
+    if (end - start === this.knownLength && this.isKnown(start)) return this.knownText;
+    return this.native === undefined ? decodeUtf8(this.bytes, start, end) : this.native(start, end);
   }
 
   /** Whether the bytes at `start` are those of the known text (whose length they have). */
@@ -244,12 +244,10 @@ const codeUnits: number[] = new Array(SHORT_TEXT).fill(0);
  */
 const codeUnitsOfLength: number[][] = [];
 
+/** Makes the array of `count` code units; its callers look it up first. */
 function codeUnitsFor(count: number): number[] {
-  let units = codeUnitsOfLength[count];
-  if (units === undefined) {
-    units = new Array<number>(count).fill(0);
-    codeUnitsOfLength[count] = units;
-  }
+  const units = new Array<number>(count).fill(0);
+  codeUnitsOfLength[count] = units;
   return units;
 }
 
@@ -270,7 +268,7 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
 export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): string | undefined {
   if (end - start > SHORT_TEXT) return undefined;
   // Most texts (keys, ids, addresses) are ASCII: their bytes go straight to their code units.
-  const ascii = codeUnitsFor(end - start);
+  const ascii = codeUnitsOfLength[end - start] ?? codeUnitsFor(end - start);
   let i = start;
   for (; i < end; i++) {
     const byte = bytes[i] as number;
@@ -301,7 +299,7 @@ export function decodeShortUtf8(bytes: Uint8Array, start: number, end: number): 
     }
   }
   if (i < end) return undefined;
-  const units = codeUnitsFor(count);
+  const units = codeUnitsOfLength[count] ?? codeUnitsFor(count);
   for (let k = 0; k < count; k++) units[k] = codeUnits[k] as number;
   return String.fromCharCode.apply(null, units);
 }

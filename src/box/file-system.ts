@@ -37,8 +37,11 @@ export interface BoxFileSystem {
   rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
-  /** Opens the file for positional writes, creating it empty when missing. */
-  open(path: string): Promise<BoxFileHandle>;
+  /**
+   * Opens the file for positional writes, creating it empty when missing, or with `create`
+   * false failing then.
+   */
+  open(path: string, options?: { create?: boolean }): Promise<BoxFileHandle>;
   /**
    * Takes an exclusive lock on the file at `path` (created when missing), held until
    * released or until the holder dies. Fails with `BoxLockError` when another holder has it.

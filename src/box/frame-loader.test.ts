@@ -44,10 +44,13 @@ function f64(value: number): number[] {
   return [...bytes];
 }
 
+/** A live key's value as its bytes, and where its latest frame lies. */
+type LiveFrame = { value: number[]; offset: number; length: number };
+
 type Outcome =
   | { error: { type: string; message: string } }
   | {
-      live: [BoxKey, { value: number[]; offset: number; length: number }][];
+      live: [BoxKey, LiveFrame][];
       deadFrames: number;
       validLength: number;
     };
@@ -60,7 +63,7 @@ function failure(error: unknown): Outcome {
 function decodingEveryFrame(data: Uint8Array): Outcome {
   try {
     const { frames, validLength } = parseFrames(data, registry);
-    const live = new Map<BoxKey, { value: number[]; offset: number; length: number }>();
+    const live = new Map<BoxKey, LiveFrame>();
     let deadFrames = 0;
     for (const { key, value, isDeletion, offset, length } of frames) {
       if (live.has(key)) deadFrames++;
@@ -81,17 +84,19 @@ const nodeNatives: FileSystemNatives = new NodeFileSystem();
 
 function loading(data: Uint8Array, natives?: FileSystemNatives): Outcome {
   try {
-    const live: [BoxKey, { value: number[]; offset: number; length: number }][] = [];
-    const { validLength, deadFrames } = loadFrames(
-      data,
-      registry,
-      {},
-      (key, value, offset, length) => {
-        live.push([key, { value: [...encodeValue(value, registry)], offset, length }]);
-      },
-      natives,
-    );
-    expect(new Set(live.map(([key]) => key)).size, "each live key once").toBe(live.length);
+    const loaded = loadFrames(data, registry, {}, natives);
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    const live = [...loaded.liveKeys].map(([key, number]): [BoxKey, LiveFrame] => {
+      expect(loaded.keys[number], "the key of its number").toBe(key);
+      const offset = loaded.latestFrames[number] as number;
+      const value = [...encodeValue(loaded.values[number] as BoxValue, registry)];
+      return [key, { value, offset, length: view.getUint32(offset, true) }];
+    });
+    const deleted = loaded.keys.filter((key) => !loaded.liveKeys.has(key));
+    for (const key of deleted) {
+      expect(loaded.latestFrames[loaded.keys.indexOf(key)], "a deleted key's frame").toBe(-1);
+    }
+    const { validLength, deadFrames } = loaded;
     return { live: live.sort(byKey), deadFrames, validLength };
   } catch (error) {
     return failure(error);
@@ -244,7 +249,9 @@ describe("opening a box file", () => {
     const errors = new Set<string>();
     for (let round = 0; round < 300; round++) {
       const frames: Uint8Array[] = [];
-      for (let count = random.between(1, 60); count > 0; count--) {
+      // Some files repeat their keys often enough to be matched by their bytes.
+      const frameCount = random.chance(0.2) ? random.between(100, 400) : random.between(1, 60);
+      for (let count = frameCount; count > 0; count--) {
         const key = random.pick(keys);
         const value = random.chance(0.15)
           ? []
@@ -264,6 +271,27 @@ describe("opening a box file", () => {
     }
     // The random files fail in more than one way, and not all of them fail.
     expect(errors.size).toBeGreaterThan(1);
+  });
+
+  it("tells keys apart by their bytes in a file of many overwrites as by decoding them, where other bytes spell a key too", () => {
+    const overwrites = Array.from({ length: 200 }, (_, i) => frame(`k${i % 20}`, i));
+    const odd = (bytes: number[], value: number) =>
+      checkedFrame([1, bytes.length, ...bytes, ...encodeValue(value, registry)]);
+    const files = [
+      // "\uFFFD" spelled by one invalid byte before the overwrites, then by another and plainly.
+      [odd([0xff], 1), ...overwrites, odd([0xfe], 2), frame("\uFFFD", 3), frame("k3", 4)],
+      // The plain spelling first, an invalid one only once the bytes are matched.
+      [frame("\uFFFD", 1), ...overwrites, odd([0xff], 2), frame("\uFFFD"), odd([0xfe], 3)],
+      // New keys keep coming after the overwrites, one of them deleted.
+      [...overwrites, frame("new", 1), frame(7, 2), frame("new"), frame(7, 3), frame("k0")],
+    ];
+    for (const [index, frames] of files.entries()) {
+      const data = concat(...frames);
+      const expected = decodingEveryFrame(data);
+      expect("live" in expected && expected.deadFrames, `file ${index}`).toBeGreaterThan(180);
+      expect(loading(data), `file ${index}`).toEqual(expected);
+      expect(loading(data, nodeNatives), `file ${index}, Node's natives`).toEqual(expected);
+    }
   });
 
   it("finds the first damaged frame of a file of many checksum chunks, with the native checksum as without", () => {

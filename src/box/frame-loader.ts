@@ -18,15 +18,15 @@ export interface LoadedFile {
   validLength: number;
   /** Frames superseded by a later put or deletion of their key. */
   deadFrames: number;
+  /** Every key of the file, by number. */
+  keys: readonly BoxKey[];
+  /** The number of every live key. */
+  liveKeys: Map<BoxKey, number>;
+  /** Per key number: the value of a live key; nothing at a deleted one. */
+  values: BoxValue[];
+  /** Per key number: where its latest frame starts, -1 when that frame deletes the key. */
+  latestFrames: readonly number[];
 }
-
-/** Gets each live key once, with its value and where its latest frame lies. */
-export type LiveFrameVisitor = (
-  key: BoxKey,
-  value: BoxValue,
-  offset: number,
-  length: number,
-) => void;
 
 /**
  * Reads a box file at open, up to its first damaged frame, in two walks in file order. The
@@ -41,7 +41,6 @@ export function loadFrames(
   data: Uint8Array,
   registry: TypeAdapterRegistry,
   options: ValueReaderOptions,
-  visit: LiveFrameVisitor,
   natives: LoadChecks = {},
 ): LoadedFile {
   const cursor = new FrameCursor(data, natives.checksum, natives.checksumsChecked);
@@ -72,12 +71,13 @@ export function loadFrames(
   }
   if (cursor.checksRun && (keyFailure !== undefined || !cursor.runIntact())) {
     // A damaged frame somewhere, or one to tell from damage: each frame on its own finds which.
-    return loadFrames(data, registry, options, visit, { utf8: natives.utf8 });
+    return loadFrames(data, registry, options, { utf8: natives.utf8 });
   }
   const validLength = cursor.offset;
 
   if (natives.utf8) cursor.input.decodeWith(natives.utf8);
-  const values = new ValueReader(cursor.input, registry, options);
+  const reader = new ValueReader(cursor.input, registry, options);
+  const values = new Array<BoxValue>(keys.keys.length);
   let offset = 0;
   for (let frame = 0; frame < frameCount; frame++) {
     cursor.revisit(offset);
@@ -85,24 +85,26 @@ export function loadFrames(
     if (cursor.input.remaining > 0) {
       const key = frameKeys[frame] as number;
       const live = latest[key] === offset;
-      let value: BoxValue = null;
       try {
         if (live) {
           // A record that holds its own key (an id, a uuid) gets the key's text, decoded once.
           const text = keys.keys[key];
           if (typeof text === "string")
             cursor.input.knowText(cursor.keyStart + 2, cursor.valueStart, text);
-          value = values.readValue();
+          values[key] = reader.readValue();
         } else {
-          values.skipValue();
+          reader.skipValue();
         }
       } catch (error) {
         throw unreadableFrame(error, offset);
       }
-      if (live) visit(keys.keys[key] as BoxKey, value, offset, length);
     }
     offset += length;
   }
   if (keyFailure !== undefined) throw keyFailure;
-  return { validLength, deadFrames };
+  const liveKeys = keys.numbers;
+  for (let key = 0; key < latest.length; key++) {
+    if (latest[key] === -1) liveKeys.delete(keys.keys[key] as BoxKey);
+  }
+  return { validLength, deadFrames, keys: keys.keys, liveKeys, values, latestFrames: latest };
 }

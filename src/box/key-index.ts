@@ -10,58 +10,93 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 }
 
 /**
- * The in-memory content of a box: a hash map for lookups, plus the keys in order, kept
- * sorted on demand so that opening a large box inserts in O(1) and sorts once.
+ * The in-memory content of a box: a hash map from each key to its place in an array of values (`stored`),
+ * plus the keys in order, kept sorted on demand. An open hands over the map it numbered the
+ * file's keys with and the values by those numbers, so that it fills one map per key.
  */
 export class KeyIndex<V> {
-  private readonly entries = new Map<BoxKey, V>();
+  private readonly places: Map<BoxKey, number>;
+  private readonly stored: (V | undefined)[];
+  /** Places of deleted keys, taken again by new ones. */
+  private readonly free: number[];
   private ordered: BoxKey[] = [];
-  private orderValid = true;
+  private orderValid: boolean;
+
+  /**
+   * `places` gives each key its place in `values` (kept as they are); every place it does not give is free. The
+   * order is made when it is first asked for.
+   */
+  constructor(places = new Map<BoxKey, number>(), values: (V | undefined)[] = []) {
+    this.places = places;
+    this.stored = values;
+    this.orderValid = places.size === 0;
+    if (places.size === values.length) {
+      this.free = [];
+    } else {
+      const taken = new Uint8Array(values.length);
+      for (const place of places.values()) taken[place] = 1;
+      this.free = [];
+      for (let place = values.length - 1; place >= 0; place--) {
+        if (taken[place] === 0) this.free.push(place);
+      }
+    }
+  }
 
   get size(): number {
-    return this.entries.size;
+    return this.places.size;
   }
 
   has(key: BoxKey): boolean {
-    return this.entries.has(key);
+    return this.places.has(key);
   }
 
   get(key: BoxKey): V | undefined {
-    return this.entries.get(key);
+    const place = this.places.get(key);
+    return place === undefined ? undefined : this.stored[place];
   }
 
   set(key: BoxKey, value: V): void {
-    if (!this.entries.has(key) && this.orderValid) {
+    const place = this.places.get(key);
+    if (place !== undefined) {
+      this.stored[place] = value;
+      return;
+    }
+    if (this.orderValid) {
       if (this.ordered.length > 0 && compareKeys(this.ordered[this.ordered.length - 1], key) < 0) {
         this.ordered.push(key);
       } else {
         this.ordered.splice(this.position(key), 0, key);
       }
     }
-    this.entries.set(key, value);
+    const free = this.free.pop();
+    if (free === undefined) {
+      this.places.set(key, this.stored.length);
+      this.stored.push(value);
+    } else {
+      this.places.set(key, free);
+      this.stored[free] = value;
+    }
   }
 
   delete(key: BoxKey): void {
-    if (!this.entries.delete(key) || !this.orderValid) return;
-    this.ordered.splice(this.position(key), 1);
-  }
-
-  /** Bulk loading of a key not in the index yet: the order is made when it is next asked for. */
-  load(key: BoxKey, value: V): void {
-    this.orderValid = false;
-    this.entries.set(key, value);
+    const place = this.places.get(key);
+    if (place === undefined) return;
+    this.places.delete(key);
+    this.stored[place] = undefined;
+    this.free.push(place);
+    if (this.orderValid) this.ordered.splice(this.position(key), 1);
   }
 
   keys(): readonly BoxKey[] {
     if (!this.orderValid) {
-      this.ordered = [...this.entries.keys()].sort(compareKeys);
+      this.ordered = [...this.places.keys()].sort(compareKeys);
       this.orderValid = true;
     }
     return this.ordered;
   }
 
   values(): V[] {
-    return this.keys().map((key) => this.entries.get(key) as V);
+    return this.keys().map((key) => this.get(key) as V);
   }
 
   private position(key: BoxKey): number {

@@ -14,31 +14,46 @@ export interface KeySpelling {
 const HASH_SEED = 0x811c9dc5;
 const HASH_MULTIPLIER = 0x5bd1e995;
 const MIN_SLOTS = 1 << 12;
-/** A small record's frame: a key table sized by it holds a file of such frames without growing. */
+/**
+ * Keys are matched by their bytes once this many frames have repeated a key, and they make up
+ * more than an eighth of the keys: a file of many overwrites. Before that, every key is decoded.
+ */
+const MIN_REPEATS = 64;
+/** A small record's frame: a table sized by it holds a file of such frames without growing. */
 const EXPECTED_FRAME_BYTES = 128;
 /** Beyond this many keys a table grows as it fills, rather than start out large. */
 const MAX_EXPECTED_KEYS = 1 << 16;
 
 /**
- * Numbers the keys of a file's frames, telling them apart by their bytes: a key written in
- * many frames is decoded once, and its later frames are matched by a hash and a comparison of
- * bytes instead of by decoding and hashing a new string each time. Different bytes can still
- * stand for one key (invalid UTF-8 reads as U+FFFD), so once a spelling turns up that other
- * bytes might share, every new spelling is looked up by its key as well.
+ * Numbers the keys of a file's frames, and maps each key to its number: the map the box then
+ * keeps as its index.
+ *
+ * At first each frame's key is decoded and looked up in that map: in a file whose keys are
+ * all distinct (a compacted one, most boxes) each key has to be decoded and put in a map
+ * anyway. Once many frames repeat a key, the later ones are matched by a hash and a comparison
+ * of their bytes instead, without decoding and hashing a new string each time. Different bytes
+ * can still stand for one key (invalid UTF-8 reads as U+FFFD), so once a spelling turns up that
+ * other bytes might share, every new spelling is looked up by its key as well.
  */
 export class KeyTable {
   /** Every key found, by its number. */
   readonly keys: BoxKey[] = [];
-  /** Made once a spelling turns up that other bytes might share. */
-  private numberOfKey: Map<BoxKey, number> | undefined;
+  /** The number of every key found. */
+  readonly numbers = new Map<BoxKey, number>();
+  /** Whether a spelling turned up that other bytes might share. */
+  private ambiguous = false;
+  private repeats = 0;
+  /** While keys are decoded: per key, where its bytes start and end in the file. */
+  private keyStarts: number[] = [];
+  private keyEnds: number[] = [];
   private readonly fileView: DataView;
   /**
-   * The bytes of every spelling seen more than once, one after the other: a copy kept together,
-   * because comparing against the first frame of each key, spread over the whole file, would
-   * miss the cache. A spelling seen once (most keys of a compacted file) is compared where it
-   * is in the file, and copied only once it turns up again.
+   * Once keys are matched by their bytes: the bytes of every spelling seen more than once, one
+   * after the other. A copy kept together, because comparing against the first frame of each
+   * key, spread over the whole file, would miss the cache. A spelling seen once (most keys) is
+   * compared where it is in the file, and copied only once it turns up again.
    */
-  private spellings = new Uint8Array(1 << 16);
+  private spellings = new Uint8Array(0);
   private spellingsView = new DataView(this.spellings.buffer);
   private spellingsLength = 0;
   /**
@@ -49,69 +64,118 @@ export class KeyTable {
   private readonly spellingLength: number[] = [];
   private readonly spellingHash: number[] = [];
   private readonly spellingKey: number[] = [];
-  /** An open-addressing table of spellings by hash (-1 in a free slot), at most half full. */
-  private slots: Int32Array;
+  /**
+   * An open-addressing table of spellings by hash (-1 in a free slot), at most half full;
+   * undefined while keys are decoded.
+   */
+  private slots: Int32Array | undefined;
 
   constructor(private readonly file: Uint8Array) {
     this.fileView = new DataView(file.buffer, file.byteOffset, file.byteLength);
-    // Sized for a file of frames of a record each, most of them of keys of their own: growing
-    // the table rehashes every key, again and again while a large file is read.
-    const expectedKeys = Math.min(file.length / EXPECTED_FRAME_BYTES, MAX_EXPECTED_KEYS);
-    this.slots = new Int32Array(
-      Math.max(MIN_SLOTS, 2 ** Math.ceil(Math.log2(expectedKeys * 2))),
-    ).fill(-1);
   }
 
   /** The number of the key spelled at `spelling`'s bytes, numbering it when it is new. */
   numberOf(spelling: KeySpelling): number {
+    if (this.slots) return this.numberOfSpelling(spelling);
+    const key = this.decode(spelling);
+    const number = this.numbers.get(key);
+    if (number === undefined) {
+      this.keyStarts.push(spelling.keyStart);
+      this.keyEnds.push(spelling.valueStart);
+      return this.add(key);
+    }
+    if (++this.repeats > MIN_REPEATS && this.repeats * 8 > this.keys.length) this.matchBytes();
+    return number;
+  }
+
+  private decode(spelling: KeySpelling): BoxKey {
+    const plain = spelling.readPlainKey();
+    if (plain !== undefined) return plain;
+    this.ambiguous = true;
+    return spelling.readKey();
+  }
+
+  private add(key: BoxKey): number {
+    const number = this.keys.length;
+    this.keys.push(key);
+    this.numbers.set(key, number);
+    return number;
+  }
+
+  /** From now on, frames are matched by their keys' bytes: each key so far is one spelling. */
+  private matchBytes(): void {
+    const { keyStarts, keyEnds } = this;
+    // Sized for a file of frames of a record each: growing the table rehashes every key, again
+    // and again while a large file is read.
+    const expected = Math.max(
+      this.keys.length * 2,
+      Math.min(this.file.length / EXPECTED_FRAME_BYTES, MAX_EXPECTED_KEYS),
+    );
+    const size = 2 ** Math.ceil(Math.log2(expected * 2));
+    this.slots = new Int32Array(Math.max(MIN_SLOTS, size)).fill(-1);
+    this.spellings = new Uint8Array(1 << 16);
+    this.spellingsView = new DataView(this.spellings.buffer);
+    for (let key = 0; key < keyStarts.length; key++) {
+      const start = keyStarts[key] as number;
+      const end = keyEnds[key] as number;
+      const hash = this.hash(start, end);
+      this.insert(this.freeSlot(hash), ~start, end - start, hash, key);
+    }
+    this.keyStarts = [];
+    this.keyEnds = [];
+  }
+
+  private numberOfSpelling(spelling: KeySpelling): number {
+    const slots = this.slots as Int32Array;
     const start = spelling.keyStart;
     const end = spelling.valueStart;
     const hash = this.hash(start, end);
-    const mask = this.slots.length - 1;
+    const mask = slots.length - 1;
     let slot = hash & mask;
-    for (let s = this.slots[slot] as number; s !== -1; s = this.slots[slot] as number) {
+    for (let s = slots[slot] as number; s !== -1; s = slots[slot] as number) {
       if (this.spellingHash[s] === hash && this.spells(s, start, end)) {
         return this.spellingKey[s] as number;
       }
       slot = (slot + 1) & mask;
     }
     const number = this.numberOfNew(spelling);
-    this.slots[slot] = this.spellingKey.length;
-    this.spellingStart.push(~start);
-    this.spellingLength.push(end - start);
-    this.spellingHash.push(hash);
-    this.spellingKey.push(number);
-    if (this.spellingKey.length * 2 > this.slots.length) this.growSlots();
+    this.insert(slot, ~start, end - start, hash, number);
     return number;
   }
 
   /** The number of the key that a new spelling stands for. */
   private numberOfNew(spelling: KeySpelling): number {
-    const plain = this.numberOfKey ? undefined : spelling.readPlainKey();
-    if (plain !== undefined) {
-      this.keys.push(plain);
-      return this.keys.length - 1;
-    }
-    this.numberOfKey ??= new Map(this.keys.map((key, number) => [key, number]));
-    const key = spelling.readKey();
-    let number = this.numberOfKey.get(key);
-    if (number === undefined) {
-      number = this.keys.length;
-      this.keys.push(key);
-      this.numberOfKey.set(key, number);
-    }
-    return number;
+    const wasAmbiguous = this.ambiguous;
+    const key = this.decode(spelling);
+    // A plain spelling is the only one of its key, unless a spelling other bytes might share
+    // turned up before: then the key may be known already.
+    const known = wasAmbiguous || this.ambiguous ? this.numbers.get(key) : undefined;
+    return known ?? this.add(key);
+  }
+
+  private insert(slot: number, start: number, length: number, hash: number, key: number): void {
+    (this.slots as Int32Array)[slot] = this.spellingKey.length;
+    this.spellingStart.push(start);
+    this.spellingLength.push(length);
+    this.spellingHash.push(hash);
+    this.spellingKey.push(key);
+    if (this.spellingKey.length * 2 > (this.slots as Int32Array).length) this.growSlots();
+  }
+
+  /** The first free slot for `hash`. */
+  private freeSlot(hash: number): number {
+    const slots = this.slots as Int32Array;
+    const mask = slots.length - 1;
+    let slot = hash & mask;
+    while (slots[slot] !== -1) slot = (slot + 1) & mask;
+    return slot;
   }
 
   private growSlots(): void {
-    const slots = new Int32Array(this.slots.length * 2).fill(-1);
-    const mask = slots.length - 1;
+    this.slots = new Int32Array((this.slots as Int32Array).length * 2).fill(-1);
     this.spellingHash.forEach((hash, s) => {
-      let slot = hash & mask;
-      while (slots[slot] !== -1) slot = (slot + 1) & mask;
-      slots[slot] = s;
+      (this.slots as Int32Array)[this.freeSlot(hash)] = s;
     });
-    this.slots = slots;
   }
 
   /** A hash of the file's bytes at `start`..`end`, four at a time; it stays a small integer. */

@@ -75,8 +75,9 @@ export class NodeFileSystem implements BoxFileSystem {
     await rm(path, { force: true });
   }
 
-  async open(path: string): Promise<BoxFileHandle> {
-    return new NodeFileHandle(await open(path, READ_WRITE_CREATE, 0o644));
+  async open(path: string, options: { create?: boolean } = {}): Promise<BoxFileHandle> {
+    const flags = options.create === false ? constants.O_RDWR : READ_WRITE_CREATE;
+    return new NodeFileHandle(await open(path, flags, 0o644));
   }
 
   /**

@@ -130,8 +130,8 @@ export class OpfsFileSystem implements BoxFileSystem {
    * Fails with `BoxLockError` when another tab (another worker) has the file open.
    * Opening a path already open in this file system shares its sync access handle.
    */
-  async open(path: string): Promise<BoxFileHandle> {
-    const id = await this.call({ op: "open", path });
+  async open(path: string, options: { create?: boolean } = {}): Promise<BoxFileHandle> {
+    const id = await this.call({ op: "open", path, create: options.create });
     return new OpfsFileHandle(this.send, this.write, id);
   }
 

@@ -17,7 +17,8 @@ export type OpfsRequest =
   | { op: "checkFrames"; path: string }
   | { op: "rename"; from: string; to: string }
   | { op: "remove"; path: string }
-  | { op: "open"; path: string }
+  /** `create` false: fails when the file is missing. */
+  | { op: "open"; path: string; create?: boolean }
   /** `bytes` is cloned, or for a large write a copy whose buffer is transferred. */
   | { op: "write"; handle: number; bytes: Uint8Array; position: number }
   | { op: "truncate"; handle: number; size: number }

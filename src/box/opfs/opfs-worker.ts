@@ -139,7 +139,7 @@ function openHere(path: string, doing: string): BoxError {
 
 // ---- open files ----
 
-async function acquire(path: FilePath): Promise<OpenFile> {
+async function acquire(path: FilePath, create = true): Promise<OpenFile> {
   const open = files.get(path.key);
   if (open) {
     open.users++;
@@ -148,7 +148,7 @@ async function acquire(path: FilePath): Promise<OpenFile> {
   let access: SyncAccessHandle;
   try {
     const dir = await directory(path.folders, false);
-    const handle = asOpfsFileHandle(await dir.getFileHandle(path.name, { create: true }));
+    const handle = asOpfsFileHandle(await dir.getFileHandle(path.name, { create }));
     access = await handle.createSyncAccessHandle();
   } catch (error) {
     if (isHeldElsewhere(error)) throw heldElsewhere(path.key, error);
@@ -363,8 +363,8 @@ const operations: Operations = {
     return undefined;
   },
 
-  async open({ path }) {
-    const file = await acquire(filePath(path));
+  async open({ path, create }) {
+    const file = await acquire(filePath(path), create);
     const id = nextId++;
     handles.set(id, file);
     return id;
