@@ -10,9 +10,9 @@ export function compareKeys(a: BoxKey, b: BoxKey): number {
 }
 
 /**
- * The in-memory content of a box: a hash map from each key to its place in an array of values (`stored`),
- * plus the keys in order, kept sorted on demand. An open hands over the map it numbered the
- * file's keys with and the values by those numbers, so that it fills one map per key.
+ * The in-memory content of a box: a hash map from each key to its place in an array of values
+ * (`stored`), plus the keys in order, kept sorted on demand. An open hands over the map it
+ * numbered the file's keys with and the values by those numbers, so that it fills one map per key.
  */
 export class KeyIndex<V> {
   private readonly places: Map<BoxKey, number>;
@@ -23,8 +23,8 @@ export class KeyIndex<V> {
   private orderValid: boolean;
 
   /**
-   * `places` gives each key its place in `values` (kept as they are); every place it does not give is free. The
-   * order is made when it is first asked for.
+   * `places` gives each key its place in `values` (kept as they are); every place it does not
+   * give is free. The order is made when it is first asked for.
    */
   constructor(places = new Map<BoxKey, number>(), values: (V | undefined)[] = []) {
     this.places = places;
