@@ -86,9 +86,11 @@ describe("WindowedList", () => {
         return strip.built().at(-1);
       })
       .toBe(999);
-    await frames(5);
-    expect(toTheEnd()).toBe(0);
-    expect(strip.topOf(999)).toBeCloseTo(640 - 50 - actualHeight(999), 0);
+    // Rows measured after that can leave the last one below the rows built for where the view
+    // was: it is built again once the view is at the end, and then sits on the footer.
+    await expect
+      .poll(() => (toTheEnd() === 0 ? strip.topOf(999) : null))
+      .toBeCloseTo(640 - 50 - actualHeight(999), 0);
   });
 
   it.each([
