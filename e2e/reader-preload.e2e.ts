@@ -89,15 +89,18 @@ const position = (page: Page) =>
       `${document.querySelector(".app-reader-status-page")?.textContent} ${document.querySelector(".app-reader-vertical")?.scrollTop}`,
   );
 
-/** Waits until every picture on the screen is drawn. */
-async function shownPicturesDrawn(page: Page): Promise<void> {
+/**
+ * Waits until every picture on the screen is drawn, and with `screensBelow` those of as many
+ * screens below it that are built.
+ */
+async function shownPicturesDrawn(page: Page, screensBelow = 0): Promise<void> {
   await page.waitForFunction(
-    () => {
+    (screensBelow) => {
       const shown = [...document.querySelectorAll(".app-reader-page")].filter((item) => {
         const box = item.getBoundingClientRect();
         return (
           box.bottom > 0 &&
-          box.top < window.innerHeight &&
+          box.top < window.innerHeight * (1 + screensBelow) &&
           box.right > 0 &&
           box.left < window.innerWidth
         );
@@ -107,7 +110,7 @@ async function shownPicturesDrawn(page: Page): Promise<void> {
         return image?.complete === true && image.naturalWidth > 0;
       });
     },
-    undefined,
+    screensBelow,
     { timeout: 20_000 },
   );
 }
@@ -174,9 +177,12 @@ describe("pictures ahead of the reader", () => {
         expect(await counter(page)).toBe(`${twoPages ? "1-2" : "1"} / ${chapter.pageCount}`);
 
         // Reading on, as a reader does: each page once its picture is there, while the later
-        // pictures still arrive.
+        // pictures still arrive. In the strip a turn scrolls a screen on, to pictures that have
+        // loaded ahead: one that is still on its way when it comes into view takes its own
+        // height there, and that is not what this measures. On a busy machine the turns can
+        // outrun the downloads, so each waits for the next screen's pictures too.
         for (let turn = 0; turn < 8; turn++) {
-          await shownPicturesDrawn(page);
+          await shownPicturesDrawn(page, scrolling ? 1 : 0);
           const before = await position(page);
           await page.keyboard.press("PageDown");
           await expect.poll(() => position(page), { timeout: 20_000 }).not.toBe(before);
