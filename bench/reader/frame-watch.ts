@@ -86,7 +86,18 @@ export function watchFrames(page: Page, options: WatchOptions): Promise<WatchRes
           scroller.scrollTop += (scroll.pxPerSecond * Math.min(now - previous, 100)) / 1000;
           if (scroller.scrollTop !== before) deadline = now + timeoutMs;
         }
-        if (now > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+        if (now > deadline) {
+          // Where the target was, so that a page that never brought it into view can be told
+          // from one that did not answer.
+          const place =
+            box === undefined
+              ? "target not in the page"
+              : `target at ${Math.round(box.top)}–${Math.round(box.bottom)} px`;
+          const scrolled = (scroller ?? document.scrollingElement)?.scrollTop ?? 0;
+          throw new Error(
+            `${what}: not within ${timeoutMs} ms (${place}, a ${innerHeight} px view scrolled to ${Math.round(scrolled)} px, picture ${loaded ? "loaded" : "not loaded"})`,
+          );
+        }
         previous = now;
       }
     } finally {
