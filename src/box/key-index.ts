@@ -18,7 +18,7 @@ export class KeyIndex<V> {
   private readonly places: Map<BoxKey, number>;
   private readonly stored: (V | undefined)[];
   /** Places of deleted keys, taken again by new ones. */
-  private readonly free: number[];
+  private readonly free: number[] = [];
   private ordered: BoxKey[] = [];
   private orderValid: boolean;
 
@@ -30,12 +30,9 @@ export class KeyIndex<V> {
     this.places = places;
     this.stored = values;
     this.orderValid = places.size === 0;
-    if (places.size === values.length) {
-      this.free = [];
-    } else {
+    if (places.size < values.length) {
       const taken = new Uint8Array(values.length);
       for (const place of places.values()) taken[place] = 1;
-      this.free = [];
       for (let place = values.length - 1; place >= 0; place--) {
         if (taken[place] === 0) this.free.push(place);
       }
